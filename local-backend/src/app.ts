@@ -1,0 +1,49 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { BackendContext } from './context';
+import { authRoutes } from './auth/routes';
+import { restRoutes } from './rest/routes';
+import { configRoutes } from './dev/config';
+import { mailboxRoutes } from './dev/mailbox';
+
+// The web app is served from another origin (the Expo dev server) and sends the client's own
+// headers, so the browser must be allowed to send and read them.
+const corsMiddleware = cors({
+  origin: '*',
+  allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  allowHeaders: [
+    'authorization',
+    'apikey',
+    'content-type',
+    'x-client-info',
+    'x-supabase-api-version',
+    'prefer',
+    'range',
+    'range-unit',
+    'accept',
+    'accept-profile',
+    'content-profile',
+    'x-upsert',
+    'cache-control',
+    'x-region',
+  ],
+  exposeHeaders: [
+    'content-range',
+    'x-supabase-api-version',
+    'content-type',
+    'content-length',
+    'etag',
+  ],
+  maxAge: 86400,
+});
+
+export function createApp(ctx: BackendContext): Hono {
+  const app = new Hono();
+  app.use('*', corsMiddleware);
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/dev/v1', configRoutes(ctx));
+  app.route('/dev/v1', mailboxRoutes(ctx.mailbox));
+  app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
+  return app;
+}

@@ -1,0 +1,17 @@
+import type { Database } from './db';
+import type { Mailbox } from './dev/mailbox';
+
+export interface BackendSettings {
+  /** Sign-up signs in at once instead of mailing a code (the hosted "Confirm email" switch off). */
+  autoconfirm: boolean;
+}
+
+export interface BackendContext {
+  db: Database;
+  jwtSecret: Uint8Array; // never logged
+  anonKey: string;
+  publicUrl: string; // e.g. http://127.0.0.1:54321
+  now: () => Date;
+  mailbox: Mailbox;
+  settings: BackendSettings;
+}

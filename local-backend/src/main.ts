@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import type { BackendContext } from './context';
+import { openDatabase } from './db';
+import { deriveAnonKey } from './auth/jwt';
+import { Mailbox } from './dev/mailbox';
+import { loadJwtSecret } from './secret';
+import { parseSettings } from './settings';
+
+async function start(): Promise<void> {
+  const startedAt = performance.now();
+  const settings = parseSettings(process.argv.slice(2));
+  const dataDir = settings.memory ? null : settings.dataDir;
+
+  const jwtSecret = await loadJwtSecret({ dataDir, env: process.env });
+  const db = await openDatabase({ dataDir: dataDir ? path.join(dataDir, 'db') : undefined });
+  const anonKey = await deriveAnonKey(jwtSecret);
+
+  const ctx: BackendContext = {
+    db,
+    jwtSecret,
+    anonKey,
+    publicUrl: '',
+    now: () => new Date(),
+    mailbox: new Mailbox(),
+    settings: { autoconfirm: settings.autoconfirm },
+  };
+
+  const server = serve(
+    { fetch: createApp(ctx).fetch, port: settings.port, hostname: settings.hostname },
+    (info) => {
+      ctx.publicUrl = `http://${settings.hostname}:${info.port}`;
+      const ms = Math.round(performance.now() - startedAt);
+      console.log(
+        `Local backend ready at ${ctx.publicUrl} (${dataDir ?? 'in memory'}, started in ${ms} ms)`,
+      );
+      console.log(`EXPO_PUBLIC_SUPABASE_URL=${ctx.publicUrl}`);
+      console.log(`EXPO_PUBLIC_SUPABASE_ANON_KEY=${anonKey}`);
+    },
+  );
+
+  const stop = () => {
+    server.close();
+    db.pg
+      .close()
+      .catch(() => undefined)
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+start().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

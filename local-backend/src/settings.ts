@@ -1,0 +1,54 @@
+import path from 'node:path';
+
+export interface StartSettings {
+  port: number;
+  hostname: string;
+  /** No data folder: everything lives in memory and is gone at exit. */
+  memory: boolean;
+  dataDir: string;
+  autoconfirm: boolean;
+}
+
+const DEFAULT_PORT = 54321;
+const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', '.local-backend');
+
+export function parseSettings(argv: string[]): StartSettings {
+  const settings: StartSettings = {
+    port: DEFAULT_PORT,
+    hostname: '127.0.0.1',
+    memory: false,
+    dataDir: DEFAULT_DATA_DIR,
+    autoconfirm: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${arg} needs a value`);
+      return next;
+    };
+    switch (arg) {
+      case '--port': {
+        const port = Number(value());
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new Error('--port must be 0..65535');
+        settings.port = port;
+        break;
+      }
+      case '--memory':
+        settings.memory = true;
+        break;
+      case '--data-dir':
+        settings.dataDir = path.resolve(value());
+        break;
+      case '--autoconfirm':
+        settings.autoconfirm = true;
+        break;
+      default:
+        throw new Error(
+          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm)`,
+        );
+    }
+  }
+  return settings;
+}
