@@ -1,0 +1,43 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+
+import { authSessionStorage } from './session-storage';
+import { backendSettings } from './settings';
+
+function createBackendClient(): SupabaseClient {
+  if (!backendSettings.ok) {
+    // The root layout shows the missing-settings screen before any service runs; a call that
+    // slips through fails with a clear message instead of reaching an invented address.
+    return new Proxy({} as SupabaseClient, {
+      get() {
+        throw new Error(
+          '后端未配置：请设置 EXPO_PUBLIC_SUPABASE_URL 和 EXPO_PUBLIC_SUPABASE_ANON_KEY',
+        );
+      },
+    });
+  }
+  const { url, anonKey } = backendSettings.settings;
+  return createClient(url, anonKey, {
+    auth: {
+      storage: authSessionStorage,
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+/** The app's one connection to the backend. Only data services import it. */
+export const supabase = createBackendClient();
+
+// On devices the client cannot tell when the app is in the background, so token refresh
+// follows the app state; the browser handles this itself.
+if (backendSettings.ok && Platform.OS !== 'web') {
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') {
+      void supabase.auth.startAutoRefresh();
+    } else {
+      void supabase.auth.stopAutoRefresh();
+    }
+  });
+}

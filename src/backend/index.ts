@@ -1,0 +1,3 @@
+export { supabase } from './client';
+export { backendSettings, checkBackendSettings } from './settings';
+export type { BackendSettings, SettingProblem, SettingsCheck } from './settings';

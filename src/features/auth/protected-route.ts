@@ -1,0 +1,24 @@
+export const LOGIN_PATH = '/(auth)/login';
+export const ONBOARDING_PATH = '/persona/edit?onboarding=true';
+export const HOME_PATH = '/(tabs)';
+
+export interface RouteGuardState {
+  navigationReady: boolean;
+  isLoading: boolean;
+  isAuthenticated: boolean;
+  /** The user record's flag; null when no record is present. */
+  onboardingCompleted: boolean | null;
+  firstSegment: string | undefined;
+}
+
+/** Where the current screen must be replaced to, or null to stay. */
+export function protectedRouteRedirect(state: RouteGuardState): string | null {
+  const { navigationReady, isLoading, isAuthenticated, onboardingCompleted, firstSegment } = state;
+  if (!navigationReady || isLoading) return null;
+  const onAuthScreen = firstSegment === '(auth)';
+  if (!isAuthenticated) return onAuthScreen ? null : LOGIN_PATH;
+  const needsOnboarding = onboardingCompleted === false;
+  if (onAuthScreen) return needsOnboarding ? ONBOARDING_PATH : HOME_PATH;
+  if (needsOnboarding && firstSegment !== 'persona') return ONBOARDING_PATH;
+  return null;
+}

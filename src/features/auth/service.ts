@@ -1,0 +1,95 @@
+import type { AuthChangeEvent } from '@supabase/supabase-js';
+
+import { supabase } from '@/backend';
+
+import { clearLocalAuthSession, isInvalidRefreshTokenError } from './refresh-token';
+import type { AuthSession, AuthUser, ProfileRow } from './types';
+
+export interface AuthResult {
+  user: AuthUser | null;
+  session: AuthSession | null;
+}
+
+export type AuthListener = (event: AuthChangeEvent, session: AuthSession | null) => void;
+
+async function settleRefreshTokenFailure(error: unknown): Promise<void> {
+  if (!isInvalidRefreshTokenError(error)) throw error;
+  await clearLocalAuthSession();
+}
+
+export const authService = {
+  async getSession(): Promise<AuthSession | null> {
+    try {
+      const { data, error } = await supabase.auth.getSession();
+      if (error) throw error;
+      return data.session;
+    } catch (error) {
+      await settleRefreshTokenFailure(error);
+      return null;
+    }
+  },
+
+  onAuthStateChange(listener: AuthListener) {
+    const { data } = supabase.auth.onAuthStateChange(listener);
+    return data.subscription;
+  },
+
+  async signInWithEmail(email: string, password: string): Promise<AuthResult> {
+    const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return { user: data.user, session: data.session };
+  },
+
+  async signUpWithEmail(email: string, password: string, nickname: string): Promise<AuthResult> {
+    const { data, error } = await supabase.auth.signUp({
+      email,
+      password,
+      options: { data: { nickname } },
+    });
+    if (error) throw error;
+    return { user: data.user, session: data.session };
+  },
+
+  async signOut(): Promise<void> {
+    try {
+      const { error } = await supabase.auth.signOut();
+      if (error) throw error;
+    } catch (error) {
+      await settleRefreshTokenFailure(error);
+    }
+  },
+
+  async verifyOtp(email: string, token: string): Promise<AuthResult> {
+    const { data, error } = await supabase.auth.verifyOtp({ email, token, type: 'signup' });
+    if (error) throw error;
+    return { user: data.user, session: data.session };
+  },
+
+  async resendOtp(email: string): Promise<void> {
+    const { error } = await supabase.auth.resend({ email, type: 'signup' });
+    if (error) throw error;
+  },
+
+  async resetPassword(email: string): Promise<void> {
+    const { error } = await supabase.auth.resetPasswordForEmail(email);
+    if (error) throw error;
+  },
+
+  async completeOnboarding(userId: string): Promise<void> {
+    const { error } = await supabase
+      .from('quilmo_profiles')
+      .update({ onboarding_completed: true })
+      .eq('user_id', userId);
+    if (error) throw error;
+  },
+
+  async getProfile(userId: string): Promise<ProfileRow | null> {
+    const { data, error } = await supabase
+      .from('quilmo_profiles')
+      .select('*')
+      .eq('user_id', userId)
+      .maybeSingle<ProfileRow>();
+    if (error) throw error;
+    return data;
+  },
+};

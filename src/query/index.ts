@@ -1,0 +1,1 @@
+export { queryClient } from './client';

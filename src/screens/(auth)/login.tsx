@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '@/shell';
+
+export default function LoginScreen() {
+  return <TitleOnlyScreen title="登录" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '@/shell';
+
+export default function ArticleImagesScreen() {
+  return <TitleOnlyScreen title="图片" />;
+}

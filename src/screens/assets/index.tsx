@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '@/shell';
+
+export default function AssetsScreen() {
+  return <TitleOnlyScreen title="素材库" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '@/shell';
+
+export default function TrendingDetailScreen() {
+  return <TitleOnlyScreen title="话题详情" />;
+}

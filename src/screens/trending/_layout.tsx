@@ -1,0 +1,9 @@
+import { Stack } from 'expo-router';
+
+export default function TrendingLayout() {
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="[id]" />
+    </Stack>
+  );
+}

@@ -1,0 +1,20 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { queryClient } from '@/query';
+import { AlertHost } from '@/ui';
+
+/** Gesture root, the one query cache, dark status bar content, and the app's alert host. */
+export function RootFrame({ children }: { children: ReactNode }) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <QueryClientProvider client={queryClient}>
+        <StatusBar style="dark" />
+        {children}
+        <AlertHost />
+      </QueryClientProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,7 @@
+export { MissingSettingsScreen } from './MissingSettingsScreen';
+export { RootErrorView } from './RootErrorView';
+export type { RootErrorViewProps } from './RootErrorView';
+export { RootFrame } from './RootFrame';
+export { TitleOnlyScreen } from './TitleOnlyScreen';
+export { backendSettings } from '@/backend';
+export { TAB_BAR_LABEL_STYLE, TAB_BAR_TINT, tabBarStyle } from './tab-bar';

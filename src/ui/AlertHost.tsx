@@ -1,0 +1,4 @@
+/** Devices use the platform dialog; nothing to host. */
+export function AlertHost() {
+  return null;
+}

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { cn } from './cn';
+import { PLACEHOLDER_COLOR } from './theme';
+
+export interface InputProps extends TextInputProps {
+  label?: string;
+  error?: string;
+  icon?: ReactNode;
+  rightIcon?: ReactNode;
+  className?: string;
+  containerClassName?: string;
+}
+
+export function Input({
+  label,
+  error,
+  icon,
+  rightIcon,
+  className,
+  containerClassName,
+  ...fieldProps
+}: InputProps) {
+  const hasError = Boolean(error);
+  return (
+    <View className={cn('w-full gap-1.5', containerClassName)}>
+      {label ? <Text className="text-sm font-medium text-foreground">{label}</Text> : null}
+      <View
+        testID="input-box"
+        className={cn(
+          'flex-row items-center rounded-xl border bg-card',
+          hasError ? 'border-destructive' : 'border-input',
+        )}
+      >
+        {icon ? <View className="pl-3">{icon}</View> : null}
+        <TextInput
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          accessibilityLabel={label || undefined}
+          {...fieldProps}
+          className={cn(
+            'flex-1 py-3 text-base text-foreground',
+            icon ? 'pl-2' : 'pl-4',
+            rightIcon ? 'pr-2' : 'pr-4',
+            className,
+          )}
+        />
+        {rightIcon ? <View className="pr-3">{rightIcon}</View> : null}
+      </View>
+      {hasError ? <Text className="text-xs text-destructive">{error}</Text> : null}
+    </View>
+  );
+}

@@ -1,0 +1,14 @@
+export { cn } from './cn';
+export { colors, PLACEHOLDER_COLOR } from './theme';
+export type { ColorRole } from './theme';
+export { Button } from './Button';
+export type { ButtonProps, ButtonSize, ButtonVariant } from './Button';
+export { Input } from './Input';
+export type { InputProps } from './Input';
+export { Card } from './Card';
+export type { CardProps } from './Card';
+export { Badge } from './Badge';
+export type { BadgeProps, BadgeVariant } from './Badge';
+export { showAlert } from './alert';
+export type { AlertButton } from './alert-types';
+export { AlertHost } from './AlertHost';
