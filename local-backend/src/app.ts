@@ -5,6 +5,7 @@ import { authRoutes } from './auth/routes';
 import { restRoutes } from './rest/routes';
 import { configRoutes } from './dev/config';
 import { mailboxRoutes } from './dev/mailbox';
+import { storageRoutes } from './storage/routes';
 
 // The web app is served from another origin (the Expo dev server) and sends the client's own
 // headers, so the browser must be allowed to send and read them.
@@ -42,6 +43,7 @@ export function createApp(ctx: BackendContext): Hono {
   app.use('*', corsMiddleware);
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
   app.route('/dev/v1', configRoutes(ctx));
   app.route('/dev/v1', mailboxRoutes(ctx.mailbox));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
