@@ -4,6 +4,8 @@ import type { Mailbox } from './dev/mailbox';
 export interface BackendSettings {
   /** Sign-up signs in at once instead of mailing a code (the hosted "Confirm email" switch off). */
   autoconfirm: boolean;
+  /** Where mailed links send the user back to (the app's web address). */
+  siteUrl: string;
 }
 
 export interface BackendContext {

@@ -24,7 +24,7 @@ async function start(): Promise<void> {
     publicUrl: '',
     now: () => new Date(),
     mailbox: new Mailbox(),
-    settings: { autoconfirm: settings.autoconfirm },
+    settings: { autoconfirm: settings.autoconfirm, siteUrl: settings.siteUrl },
   };
 
   const server = serve(

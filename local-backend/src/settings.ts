@@ -7,6 +7,7 @@ export interface StartSettings {
   memory: boolean;
   dataDir: string;
   autoconfirm: boolean;
+  siteUrl: string;
 }
 
 const DEFAULT_PORT = 54321;
@@ -19,6 +20,7 @@ export function parseSettings(argv: string[]): StartSettings {
     memory: false,
     dataDir: DEFAULT_DATA_DIR,
     autoconfirm: false,
+    siteUrl: 'http://localhost:8081',
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -41,12 +43,15 @@ export function parseSettings(argv: string[]): StartSettings {
       case '--data-dir':
         settings.dataDir = path.resolve(value());
         break;
+      case '--site-url':
+        settings.siteUrl = new URL(value()).origin;
+        break;
       case '--autoconfirm':
         settings.autoconfirm = true;
         break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm)`,
+          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL)`,
         );
     }
   }

@@ -1,7 +1,337 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context';
+import { JwtError, bearerToken, verifyJwt } from './jwt';
+import {
+  AuthError,
+  badJwt,
+  invalidCredentials,
+  otpExpired,
+  sessionNotFound,
+  validationFailed,
+} from './errors';
+import { MIN_PASSWORD_LENGTH, dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
+import {
+  assertMailAllowed,
+  codeHash,
+  consumeCode,
+  newCode,
+  storeCode,
+  type CodeKind,
+} from './codes';
+import { recoveryMail, signupCodeMail } from './mails';
+import {
+  endSessions,
+  refreshSession,
+  sessionExists,
+  startSession,
+  type SignOutScope,
+} from './sessions';
+import {
+  confirmEmail,
+  createUser,
+  findUserByEmail,
+  findUserById,
+  normaliseEmail,
+  obfuscatedUserJson,
+  userJson,
+} from './users';
 
-export function authRoutes(_ctx: BackendContext): Hono {
+const API_VERSION_HEADER = 'X-Supabase-Api-Version';
+const API_VERSION_2024 = '2024-01-01';
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const SIGN_OUT_SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
+
+type Body = Record<string, unknown>;
+
+/** Clients that announce API version 2024-01-01 or later get errors as {code, message}. */
+function speaksVersion2024(c: Context): boolean {
+  const requested = c.req.header(API_VERSION_HEADER);
+  return !!requested && /^\d{4}-\d{2}-\d{2}$/.test(requested) && requested >= API_VERSION_2024;
+}
+
+function errorBody(c: Context, error: AuthError) {
+  return speaksVersion2024(c)
+    ? { code: error.code, message: error.message, ...error.extra }
+    : { code: error.status, error_code: error.code, msg: error.message, ...error.extra };
+}
+
+async function readBody(c: Context): Promise<Body> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  return body as Body;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function requireEmail(value: unknown): string {
+  const email = normaliseEmail(text(value));
+  if (!email) throw validationFailed('An email address is required');
+  if (email.length > 255 || !EMAIL_PATTERN.test(email)) {
+    throw validationFailed('Unable to validate email address: invalid format');
+  }
+  return email;
+}
+
+function metadataFrom(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Body)
+    : {};
+}
+
+/** The signed-in caller of /user and /logout: a verified access token of a live session. */
+async function requireSession(
+  ctx: BackendContext,
+  c: Context,
+): Promise<{ userId: string; sessionId: string }> {
+  const token = bearerToken(c.req.raw);
+  if (!token || !c.req.header('authorization')) {
+    throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  }
+  let claims;
+  try {
+    claims = await verifyJwt(ctx, token);
+  } catch (error) {
+    if (error instanceof JwtError) {
+      throw badJwt(
+        error.reason === 'expired'
+          ? 'token has invalid claims: token is expired'
+          : 'signature is invalid',
+      );
+    }
+    throw error;
+  }
+  if (typeof claims.sub !== 'string' || !claims.sub)
+    throw badJwt('invalid claim: missing sub claim');
+  const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
+  const live = sessionId && (await ctx.db.asService((tx) => sessionExists(tx, sessionId)));
+  if (!live) throw sessionNotFound();
+  return { userId: claims.sub, sessionId };
+}
+
+function codeKindFor(type: string): CodeKind {
+  if (type === 'signup' || type === 'email') return 'confirmation_token';
+  if (type === 'recovery') return 'recovery_token';
+  throw validationFailed('Verify requires a verification type');
+}
+
+export function authRoutes(ctx: BackendContext): Hono {
   const routes = new Hono();
+  const { db, mailbox } = ctx;
+
+  routes.use('*', async (c, next) => {
+    await next();
+    if (speaksVersion2024(c)) c.res.headers.set(API_VERSION_HEADER, API_VERSION_2024);
+  });
+
+  routes.onError((error, c) => {
+    if (error instanceof AuthError) {
+      return c.json(errorBody(c, error), error.status as 400);
+    }
+    console.error('[auth]', error instanceof Error ? error.message : error);
+    const failure = new AuthError(
+      500,
+      'unexpected_failure',
+      'Unexpected failure, please check server logs for more information',
+    );
+    return c.json(errorBody(c, failure), 500);
+  });
+
+  routes.post('/signup', async (c) => {
+    const body = await readBody(c);
+    const email = requireEmail(body.email);
+    const password = text(body.password);
+    if (!password) throw validationFailed('Signup requires a valid password');
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new AuthError(
+        422,
+        'weak_password',
+        `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+        {
+          weak_password: { reasons: ['length'] },
+        },
+      );
+    }
+    const metadata = metadataFrom(body.data);
+    const passwordHash = await hashPassword(password);
+    const { autoconfirm } = ctx.settings;
+
+    const answer = await db.asService(async (tx) => {
+      const now = ctx.now();
+      const existing = await findUserByEmail(tx, email);
+      if (existing && (existing.email_confirmed_at || autoconfirm)) {
+        if (autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
+        return obfuscatedUserJson(email, metadata, now);
+      }
+      const user =
+        existing ??
+        (await createUser(tx, {
+          email,
+          passwordHash,
+          metadata,
+          confirmedAt: autoconfirm ? now : null,
+          now,
+        }));
+      if (autoconfirm) return startSession(ctx, tx, user.id, 'password');
+
+      assertMailAllowed(user.confirmation_sent_at, now);
+      const code = newCode();
+      await storeCode(tx, user.id, 'confirmation_token', codeHash(email, code), now);
+      mailbox.send(signupCodeMail(email, code, now));
+      return userJson(tx, (await findUserById(tx, user.id))!);
+    });
+    return c.json(answer);
+  });
+
+  routes.post('/token', async (c) => {
+    const grantType = c.req.query('grant_type');
+    const body = await readBody(c);
+
+    if (grantType === 'password') {
+      const email = normaliseEmail(text(body.email));
+      if (!email) throw validationFailed('missing email or phone');
+      const user = await db.asService((tx) => findUserByEmail(tx, email));
+      const matches = await verifyPassword(
+        text(body.password),
+        user?.encrypted_password ?? (await dummyPasswordHash()),
+      );
+      if (!user || !matches) throw invalidCredentials();
+      if (!user.email_confirmed_at)
+        throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+      return c.json(await db.asService((tx) => startSession(ctx, tx, user.id, 'password')));
+    }
+
+    if (grantType === 'refresh_token') {
+      const refreshToken = text(body.refresh_token);
+      if (!refreshToken) throw validationFailed('refresh_token required');
+      return c.json(await db.asService((tx) => refreshSession(ctx, tx, refreshToken)));
+    }
+
+    throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+  });
+
+  routes.post('/verify', async (c) => {
+    const body = await readBody(c);
+    const kind = codeKindFor(text(body.type));
+    const tokenHash = text(body.token_hash);
+    const token = text(body.token).trim();
+    let hash = tokenHash;
+    if (!hash) {
+      if (!token) throw validationFailed('Verify requires either a token or a token hash');
+      hash = codeHash(requireEmail(body.email), token);
+    }
+    const session = await db.asService(async (tx) => {
+      const now = ctx.now();
+      const userId = await consumeCode(tx, kind, hash, now);
+      if (!userId) throw otpExpired();
+      await confirmEmail(tx, userId, now);
+      return startSession(ctx, tx, userId, 'otp');
+    });
+    return c.json(session);
+  });
+
+  // The link of a password-reset mail: signs the user in and hands the session to the app in
+  // the address fragment, as the hosted service does.
+  routes.get('/verify', async (c) => {
+    const kind = codeKindFor(c.req.query('type') ?? '');
+    const target = redirectTarget(c.req.query('redirect_to'));
+    const hash = c.req.query('token') ?? '';
+    const session = await db
+      .asService(async (tx) => {
+        const now = ctx.now();
+        const userId = hash ? await consumeCode(tx, kind, hash, now) : null;
+        if (!userId) return null;
+        await confirmEmail(tx, userId, now);
+        return startSession(ctx, tx, userId, 'otp');
+      })
+      .catch((error: unknown) => {
+        console.error('[auth]', error instanceof Error ? error.message : error);
+        return null;
+      });
+    const fragment = session
+      ? new URLSearchParams({
+          access_token: session.access_token,
+          expires_at: String(session.expires_at),
+          expires_in: String(session.expires_in),
+          refresh_token: session.refresh_token,
+          token_type: session.token_type,
+          type: c.req.query('type') ?? '',
+        })
+      : new URLSearchParams({
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        });
+    return c.redirect(`${target}#${fragment.toString()}`, 303);
+  });
+
+  routes.post('/resend', async (c) => {
+    const body = await readBody(c);
+    if (text(body.type) !== 'signup') {
+      throw validationFailed('Missing one of these types: signup, email_change, sms, phone_change');
+    }
+    const email = requireEmail(body.email);
+    await db.asService(async (tx) => {
+      const now = ctx.now();
+      const user = await findUserByEmail(tx, email);
+      if (!user || user.email_confirmed_at) return;
+      assertMailAllowed(user.confirmation_sent_at, now);
+      const code = newCode();
+      await storeCode(tx, user.id, 'confirmation_token', codeHash(email, code), now);
+      mailbox.send(signupCodeMail(email, code, now));
+    });
+    return c.json({});
+  });
+
+  routes.post('/recover', async (c) => {
+    const body = await readBody(c);
+    const email = requireEmail(body.email);
+    const target = redirectTarget(c.req.query('redirect_to'));
+    await db.asService(async (tx) => {
+      const now = ctx.now();
+      const user = await findUserByEmail(tx, email);
+      if (!user) return;
+      assertMailAllowed(user.recovery_sent_at, now);
+      const code = newCode();
+      const hash = codeHash(email, code);
+      await storeCode(tx, user.id, 'recovery_token', hash, now);
+      const link = `${ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token: hash, type: 'recovery', redirect_to: target })}`;
+      mailbox.send(recoveryMail(email, code, link, now));
+    });
+    return c.json({});
+  });
+
+  routes.post('/logout', async (c) => {
+    const scope = (c.req.query('scope') ?? 'global') as SignOutScope;
+    if (!SIGN_OUT_SCOPES.includes(scope))
+      throw validationFailed(`Unsupported logout scope "${scope}"`);
+    const { userId, sessionId } = await requireSession(ctx, c);
+    await db.asService((tx) => endSessions(tx, userId, sessionId, scope));
+    return c.body(null, 204);
+  });
+
+  routes.get('/user', async (c) => {
+    const { userId } = await requireSession(ctx, c);
+    const user = await db.asService(async (tx) => {
+      const row = await findUserById(tx, userId);
+      return row ? userJson(tx, row) : null;
+    });
+    if (!user)
+      throw new AuthError(404, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return c.json(user);
+  });
+
+  // Only addresses under the app's own site may receive sessions in a redirect.
+  function redirectTarget(requested: string | undefined): string {
+    const site = ctx.settings.siteUrl;
+    return requested && (requested === site || requested.startsWith(`${site}/`)) ? requested : site;
+  }
+
   return routes;
 }

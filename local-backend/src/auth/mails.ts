@@ -1,0 +1,23 @@
+import type { Mail } from '../dev/mailbox';
+
+export function signupCodeMail(to: string, code: string, now: Date): Mail {
+  return {
+    to,
+    subject: '奎默AI自运营 注册验证码',
+    text: `您的注册验证码是 ${code}，1 小时内有效。如果这不是您本人的操作，请忽略此邮件。`,
+    code,
+    link: null,
+    sent_at: now.toISOString(),
+  };
+}
+
+export function recoveryMail(to: string, code: string, link: string, now: Date): Mail {
+  return {
+    to,
+    subject: '奎默AI自运营 重置密码',
+    text: `请打开以下链接重置您的密码（1 小时内有效）：\n${link}\n也可以使用验证码 ${code}。如果这不是您本人的操作，请忽略此邮件。`,
+    code,
+    link,
+    sent_at: now.toISOString(),
+  };
+}

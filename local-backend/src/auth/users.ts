@@ -1,0 +1,178 @@
+import type { Transaction } from '../db';
+
+export interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string;
+  encrypted_password: string;
+  email_confirmed_at: Date | null;
+  confirmation_sent_at: Date | null;
+  recovery_sent_at: Date | null;
+  last_sign_in_at: Date | null;
+  raw_app_meta_data: Record<string, unknown>;
+  raw_user_meta_data: Record<string, unknown>;
+  is_anonymous: boolean;
+  created_at: Date;
+  updated_at: Date;
+}
+
+interface IdentityRow {
+  id: string;
+  provider_id: string;
+  user_id: string;
+  identity_data: Record<string, unknown>;
+  provider: string;
+  last_sign_in_at: Date | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+export type UserJson = Record<string, unknown> & { id: string };
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function findUserByEmail(tx: Transaction, email: string): Promise<UserRow | null> {
+  const { rows } = await tx.query<UserRow>('select * from auth.users where lower(email) = $1', [
+    normaliseEmail(email),
+  ]);
+  return rows[0] ?? null;
+}
+
+export async function findUserById(tx: Transaction, id: string): Promise<UserRow | null> {
+  const { rows } = await tx.query<UserRow>('select * from auth.users where id = $1', [id]);
+  return rows[0] ?? null;
+}
+
+export async function createUser(
+  tx: Transaction,
+  input: {
+    email: string;
+    passwordHash: string;
+    metadata: Record<string, unknown>;
+    confirmedAt: Date | null;
+    now: Date;
+  },
+): Promise<UserRow> {
+  const email = normaliseEmail(input.email);
+  const id = crypto.randomUUID();
+  const verified = input.confirmedAt !== null;
+  const identityData = { sub: id, email, email_verified: verified, phone_verified: false };
+  const { rows } = await tx.query<UserRow>(
+    `insert into auth.users
+       (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
+        created_at, updated_at)
+     values ($1, $2, $3, $4, $5, $6, $7, $7)
+     returning *`,
+    [
+      id,
+      email,
+      input.passwordHash,
+      input.confirmedAt,
+      { provider: 'email', providers: ['email'] },
+      { ...input.metadata, ...identityData },
+      input.now,
+    ],
+  );
+  await tx.query(
+    `insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
+     values ($1, $2, $3, 'email', $4, $4)`,
+    [id, id, identityData, input.now],
+  );
+  return rows[0];
+}
+
+export async function confirmEmail(tx: Transaction, userId: string, now: Date): Promise<void> {
+  const verified = { email_verified: true };
+  await tx.query(
+    `update auth.users
+     set email_confirmed_at = coalesce(email_confirmed_at, $2),
+         raw_user_meta_data = raw_user_meta_data || $3::jsonb,
+         updated_at = $2
+     where id = $1`,
+    [userId, now, verified],
+  );
+  await tx.query(
+    `update auth.identities set identity_data = identity_data || $2::jsonb, updated_at = $3
+     where user_id = $1 and provider = 'email'`,
+    [userId, verified, now],
+  );
+}
+
+export async function markSignedIn(tx: Transaction, userId: string, now: Date): Promise<void> {
+  await tx.query('update auth.users set last_sign_in_at = $2 where id = $1', [userId, now]);
+  await tx.query(
+    `update auth.identities set last_sign_in_at = $2 where user_id = $1 and provider = 'email'`,
+    [userId, now],
+  );
+}
+
+const iso = (date: Date | null | undefined) => (date ? date.toISOString() : undefined);
+
+function identityJson(identity: IdentityRow, email: string) {
+  return {
+    identity_id: identity.id,
+    id: identity.provider_id,
+    user_id: identity.user_id,
+    identity_data: identity.identity_data,
+    provider: identity.provider,
+    last_sign_in_at: iso(identity.last_sign_in_at),
+    created_at: iso(identity.created_at),
+    updated_at: iso(identity.updated_at),
+    email,
+  };
+}
+
+/** The user object as the hosted service returns it. */
+export async function userJson(tx: Transaction, user: UserRow): Promise<UserJson> {
+  const { rows } = await tx.query<IdentityRow>(
+    'select * from auth.identities where user_id = $1 order by created_at',
+    [user.id],
+  );
+  return {
+    id: user.id,
+    aud: user.aud,
+    role: user.role,
+    email: user.email,
+    email_confirmed_at: iso(user.email_confirmed_at),
+    phone: '',
+    confirmation_sent_at: iso(user.confirmation_sent_at),
+    recovery_sent_at: iso(user.recovery_sent_at),
+    confirmed_at: iso(user.email_confirmed_at),
+    last_sign_in_at: iso(user.last_sign_in_at),
+    app_metadata: user.raw_app_meta_data,
+    user_metadata: user.raw_user_meta_data,
+    identities: rows.map((identity) => identityJson(identity, user.email)),
+    created_at: iso(user.created_at),
+    updated_at: iso(user.updated_at),
+    is_anonymous: user.is_anonymous,
+  };
+}
+
+/**
+ * The answer to a repeated sign-up of a confirmed address: shaped like a new user but with a
+ * random id and no identities, so the answer does not reveal that the address is taken.
+ */
+export function obfuscatedUserJson(
+  email: string,
+  metadata: Record<string, unknown>,
+  now: Date,
+): UserJson {
+  const at = now.toISOString();
+  return {
+    id: crypto.randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: normaliseEmail(email),
+    phone: '',
+    confirmation_sent_at: at,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: metadata,
+    identities: [],
+    created_at: at,
+    updated_at: at,
+    is_anonymous: false,
+  };
+}
