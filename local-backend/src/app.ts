@@ -6,6 +6,8 @@ import { restRoutes } from './rest/routes';
 import { configRoutes } from './dev/config';
 import { mailboxRoutes } from './dev/mailbox';
 import { storageRoutes } from './storage/routes';
+import { functionRoutes } from './functions';
+import { paymentRoutes } from './dev/payments';
 
 // The web app is served from another origin (the Expo dev server) and sends the client's own
 // headers, so the browser must be allowed to send and read them.
@@ -44,8 +46,10 @@ export function createApp(ctx: BackendContext): Hono {
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
+  app.route('/functions/v1', functionRoutes(ctx));
   app.route('/dev/v1', configRoutes(ctx));
   app.route('/dev/v1', mailboxRoutes(ctx.mailbox));
+  app.route('/dev/v1', paymentRoutes(ctx));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   return app;
 }

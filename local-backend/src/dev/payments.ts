@@ -1,0 +1,69 @@
+import { Hono } from 'hono';
+import type { BackendContext } from '../context';
+import { isUuid } from '../functions/_shared/http';
+import {
+  expireIfLapsed,
+  orderById,
+  orderView,
+  setOrderStatus,
+  type OrderStatus,
+} from '../functions/_shared/orders';
+import { planById } from '../functions/_shared/plans';
+import { grantPaidMonth, revokePaidMonth } from '../functions/_shared/subscriptions';
+
+type Outcome = 'paid' | 'failed' | 'closed' | 'refunded';
+
+// Which payment notice may follow which order state; repeating the state an order already has
+// is accepted and changes nothing, as payment platforms send their notices more than once.
+const ALLOWED_FROM: Record<Outcome, OrderStatus> = {
+  paid: 'pending',
+  failed: 'pending',
+  closed: 'pending',
+  refunded: 'paid',
+};
+
+function isOutcome(value: unknown): value is Outcome {
+  return typeof value === 'string' && Object.hasOwn(ALLOWED_FROM, value);
+}
+
+/**
+ * POST /dev/v1/payments/:orderId {status}: stands in for the payment platforms' notices, so a
+ * local order can be paid, failed, closed or refunded by hand.
+ */
+export function paymentRoutes(ctx: BackendContext): Hono {
+  const routes = new Hono();
+
+  routes.post('/payments/:orderId', async (c) => {
+    const orderId = c.req.param('orderId');
+    const body = (await c.req.json().catch(() => null)) as { status?: unknown } | null;
+    const status = body?.status;
+    if (!isOutcome(status)) {
+      return c.json({ error: 'status must be one of paid, failed, closed, refunded' }, 400);
+    }
+    const now = ctx.now();
+    const result = await ctx.db.asService(async (tx) => {
+      const found = isUuid(orderId) ? await orderById(tx, orderId) : null;
+      if (!found) return { code: 404 as const, error: 'order not found' };
+      const order = await expireIfLapsed(tx, found, now);
+      if (order.status === status) return { code: 200 as const, order };
+      if (order.status !== ALLOWED_FROM[status]) {
+        return { code: 409 as const, error: `order is ${order.status}, cannot become ${status}` };
+      }
+      if (status === 'paid') {
+        const plan = await planById(tx, order.plan_id);
+        if (!plan) return { code: 409 as const, error: 'the order names no known plan' };
+        const subscriptionId = await grantPaidMonth(tx, order, plan, now);
+        return {
+          code: 200 as const,
+          order: await setOrderStatus(tx, order.id, status, now, subscriptionId),
+        };
+      }
+      if (status === 'refunded') await revokePaidMonth(tx, order, now);
+      return { code: 200 as const, order: await setOrderStatus(tx, order.id, status, now) };
+    });
+    if ('error' in result) return c.json({ error: result.error }, result.code);
+    return c.json({ order: orderView(result.order, now) });
+  });
+
+  return routes;
+}

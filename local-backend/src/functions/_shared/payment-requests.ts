@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import type { OrderRow } from './orders';
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** "yyyy-MM-dd HH:mm:ss" in Beijing time, the form both payment platforms use. */
+function beijingTimestamp(now: Date): string {
+  return new Date(now.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Order numbers: time of creation in Beijing time plus random digits, unique per order. */
+export function newOrderNo(now: Date): string {
+  const stamp = beijingTimestamp(now).replace(/\D/g, '');
+  const digits = randomBytes(4).readUInt32BE(0).toString().padStart(10, '0').slice(-8);
+  return `QM${stamp}${digits}`;
+}
+
+// The hosted payment back end signs these requests with the merchant keys of the Alipay and
+// WeChat Pay accounts. The local backend holds no merchant keys, so its requests go out unsigned:
+// the payment apps refuse them, and a local order is completed through the developer payments
+// endpoint instead.
+
+/** The order text of an Alipay app payment (alipay.trade.app.pay). */
+export function alipayOrderString(order: OrderRow, now: Date): string {
+  const bizContent = {
+    out_trade_no: order.order_no,
+    total_amount: Number(order.amount).toFixed(2),
+    subject: order.subject,
+    product_code: 'QUICK_MSECURITY_PAY',
+    time_expire: beijingTimestamp(order.expired_at),
+  };
+  const params = new URLSearchParams({
+    app_id: 'local-backend',
+    biz_content: JSON.stringify(bizContent),
+    charset: 'utf-8',
+    format: 'JSON',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'RSA2',
+    timestamp: beijingTimestamp(now),
+    version: '1.0',
+  });
+  return params.toString();
+}
+
+/** The members of a WeChat Pay app payment request (what the SDK's PayReq takes). */
+export function wechatPayRequest(order: OrderRow, now: Date) {
+  return {
+    appid: '',
+    partnerid: '',
+    prepayid: `local_${order.order_no}`,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(now.getTime() / 1000)),
+    sign: '',
+  };
+}
