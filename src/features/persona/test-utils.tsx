@@ -1,0 +1,71 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { Alert, type AlertButton } from 'react-native';
+
+import { useAuthStore } from '@/features/auth';
+
+import type { Persona } from './types';
+
+export const TEST_USER_ID = 'user-1';
+
+/** A cache that never refetches or retries on its own, so each test decides what is cached. */
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, staleTime: Infinity, gcTime: Infinity },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export function queryWrapper(client: QueryClient) {
+  return function QueryWrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  };
+}
+
+export function signInAs(subscription_tier: string): void {
+  useAuthStore.getState().setUser({
+    id: TEST_USER_ID,
+    email: 'creator@example.com',
+    nickname: '创作者',
+    onboarding_completed: false,
+    subscription_tier,
+    created_at: '2026-01-01T00:00:00.000Z',
+  });
+}
+
+export function makePersona(overrides: Partial<Persona> = {}): Persona {
+  return {
+    id: 'p-1',
+    user_id: TEST_USER_ID,
+    name: '理财小白导师',
+    industry: '金融理财',
+    positioning: '专注小白理财科普',
+    target_audience: '职场新人',
+    monetization: '知识付费、广告变现',
+    writing_style: '通俗易懂',
+    is_default: false,
+    deleted_at: null,
+    created_at: '2026-01-01T00:00:00.000Z',
+    ...overrides,
+  };
+}
+
+/** Spies on the platform alert that `showAlert` raises on devices. */
+export function spyOnAlerts() {
+  return jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+}
+
+type AlertSpy = ReturnType<typeof spyOnAlerts>;
+
+/** Presses a button of the most recent alert, as the creator would. */
+export function pressAlertButton(spy: AlertSpy, text: string): void {
+  const buttons: AlertButton[] = spy.mock.calls.at(-1)?.[2] ?? [];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button "${text}"`);
+  button.onPress?.();
+}
+
+/** A promise that never settles: a load still running. */
+export const pending = <T,>() => new Promise<T>(() => undefined);
