@@ -5,6 +5,7 @@ import type { BackendContext } from './context';
 import { openDatabase } from './db';
 import { deriveAnonKey } from './auth/jwt';
 import { Mailbox } from './dev/mailbox';
+import { seedLocalData } from './dev/seed';
 import { loadJwtSecret } from './secret';
 import { parseSettings } from './settings';
 
@@ -27,10 +28,20 @@ async function start(): Promise<void> {
     settings: { autoconfirm: settings.autoconfirm, siteUrl: settings.siteUrl },
   };
 
+  // Today's topics are in place before the first request can ask for them.
+  const seededUrl = `http://${settings.hostname}:${settings.port}`;
+  await seedLocalData(db, { now: ctx.now(), publicUrl: seededUrl });
+
   const server = serve(
     { fetch: createApp(ctx).fetch, port: settings.port, hostname: settings.hostname },
     (info) => {
       ctx.publicUrl = `http://${settings.hostname}:${info.port}`;
+      if (ctx.publicUrl !== seededUrl) {
+        // A port picked by the system: point the seeded cover addresses at it.
+        seedLocalData(db, { now: ctx.now(), publicUrl: ctx.publicUrl }).catch((error: unknown) =>
+          console.error('could not move the seeded cover addresses', error),
+        );
+      }
       const ms = Math.round(performance.now() - startedAt);
       console.log(
         `Local backend ready at ${ctx.publicUrl} (${dataDir ?? 'in memory'}, started in ${ms} ms)`,

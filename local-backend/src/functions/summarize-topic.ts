@@ -1,14 +1,18 @@
 import type { FunctionHandler } from './_shared/http';
 import { bodyFields, json, NOT_SIGNED_IN } from './_shared/http';
 
-interface TopicRow {
-  id: string;
+/** The fields of a topic a summary is made from. */
+export interface SummarySource {
   title: string;
   description: string | null;
   source: string;
   category: string | null;
   source_rank: number | null;
   related_keywords: string[] | null;
+}
+
+interface TopicRow extends SummarySource {
+  id: string;
   ai_summary: string | null;
   ai_summary_status: string | null;
 }
@@ -31,7 +35,7 @@ function asSentence(text: string): string {
  * A summary made only from the topic's own fields: no language model is reachable from the
  * local backend, and the same topic always reads the same.
  */
-export function summarizeTopic(topic: TopicRow): string {
+export function summarizeTopic(topic: SummarySource): string {
   const where = SOURCE_NAMES[topic.source] ?? topic.source;
   const category = topic.category?.trim() ? `${topic.category.trim()}类` : '';
   const rank = topic.source_rank && topic.source_rank > 0 ? `，排名第 ${topic.source_rank}` : '';
