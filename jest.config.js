@@ -2,23 +2,26 @@
 // backend's tests in plain Node. Service tests of the app reach the backend stand-in that the
 // global setup starts once per run.
 module.exports = {
+  globalSetup: '<rootDir>/jest/global-setup.js',
+  globalTeardown: '<rootDir>/jest/global-teardown.js',
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       rootDir: __dirname,
-      roots: ['<rootDir>/src'],
+      roots: ['<rootDir>/src', '<rootDir>/jest'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|nativewind|react-native-css-interop|@supabase/.*|standard-navigation)',
       ],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/jest/$1' },
     },
     {
       displayName: 'backend',
       testEnvironment: 'node',
       rootDir: __dirname,
       roots: ['<rootDir>/local-backend'],
+      moduleNameMapper: { '^@test/(.*)$': '<rootDir>/jest/$1' },
     },
   ],
 };

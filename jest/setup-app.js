@@ -12,3 +12,16 @@ jest.mock('expo-secure-store', () => {
     __values: values,
   };
 });
+
+// The preset replaces fetch with Expo's native one, which has no network under Jest. Service tests
+// talk to the real local backend, so they get Node's own fetch back (Expo keeps the function it
+// replaced as `originalfetch`).
+if (typeof globalThis.originalfetch === 'function') globalThis.fetch = globalThis.originalfetch;
+
+// The backend client sets up its realtime part eagerly and needs a WebSocket class to exist;
+// tests never open a realtime channel.
+globalThis.WebSocket ??= class WebSocketUnavailableInTests {
+  constructor() {
+    throw new Error('WebSocket is not available in tests');
+  }
+};

@@ -1,0 +1,125 @@
+// Helpers for tests that talk to the local backend started by the global setup.
+import { createHmac, randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+export interface BackendConfig {
+  url: string;
+  anonKey: string;
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  nickname: string;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  link: string | null;
+  sent_at: string;
+}
+
+export function backendConfig(): BackendConfig {
+  const url = process.env.EXPO_PUBLIC_SUPABASE_URL;
+  const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
+  if (!url || !anonKey)
+    throw new Error('the local backend is not running: use the jest global setup');
+  return { url, anonKey };
+}
+
+// Tests never subscribe to realtime channels; Node 20 has no WebSocket for the client to find.
+class NoRealtimeSocket {
+  constructor() {
+    throw new Error('realtime is not available in tests');
+  }
+}
+
+export function newClient(key: string, config: BackendConfig = backendConfig()): SupabaseClient {
+  return createClient(config.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtimeSocket as unknown as typeof WebSocket },
+  });
+}
+
+/** A client without a session, as the app is before sign-in. */
+export function newAnonClient(config: BackendConfig = backendConfig()): SupabaseClient {
+  return newClient(config.anonKey, config);
+}
+
+function base64url(value: string | Buffer): string {
+  return Buffer.from(value).toString('base64url');
+}
+
+/** Signs a token with the test run's secret: for the service, or forged claims in tests. */
+export function signTestJwt(
+  claims: Record<string, unknown>,
+  secret = process.env.QUILMO_TEST_JWT_SECRET,
+): string {
+  if (!secret) throw new Error('no test signing secret: use the jest global setup');
+  const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = base64url(JSON.stringify(claims));
+  const signature = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${signature}`;
+}
+
+/** A client acting as the service (bypasses row security): for writing fixtures such as topics. */
+export function newServiceClient(config: BackendConfig = backendConfig()): SupabaseClient {
+  const now = Math.floor(Date.now() / 1000);
+  return newClient(
+    signTestJwt({ role: 'service_role', iss: 'supabase', iat: now, exp: now + 3600 }),
+    config,
+  );
+}
+
+export function uniqueEmail(prefix = 'user'): string {
+  return `${prefix}-${randomUUID().slice(0, 12)}@example.com`;
+}
+
+/** The mails sent to an address, newest first. */
+export async function mailsTo(
+  email: string,
+  config: BackendConfig = backendConfig(),
+): Promise<Mail[]> {
+  const response = await fetch(`${config.url}/dev/v1/mailbox?email=${encodeURIComponent(email)}`);
+  if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
+  return ((await response.json()) as { messages: Mail[] }).messages;
+}
+
+export async function latestCode(
+  email: string,
+  config: BackendConfig = backendConfig(),
+): Promise<string> {
+  const code = (await mailsTo(email, config))[0]?.code;
+  if (!code) throw new Error(`no code was mailed to ${email}`);
+  return code;
+}
+
+/**
+ * Registers a fresh address, reads its code from the mailbox and verifies it, so that the given
+ * client holds the new user's session.
+ */
+export async function signInNewUser(
+  client: SupabaseClient,
+  opts: { nickname?: string; password?: string; emailPrefix?: string; config?: BackendConfig } = {},
+): Promise<TestUser> {
+  const email = uniqueEmail(opts.emailPrefix);
+  const password = opts.password ?? 'secret-123';
+  const nickname = opts.nickname ?? '测试用户';
+  const signUp = await client.auth.signUp({ email, password, options: { data: { nickname } } });
+  if (signUp.error) throw signUp.error;
+  if (!signUp.data.session) {
+    const verified = await client.auth.verifyOtp({
+      email,
+      token: await latestCode(email, opts.config),
+      type: 'signup',
+    });
+    if (verified.error) throw verified.error;
+  }
+  const { data, error } = await client.auth.getUser();
+  if (error || !data.user) throw error ?? new Error('no user after sign-in');
+  return { id: data.user.id, email, password, nickname };
+}

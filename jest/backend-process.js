@@ -1,0 +1,93 @@
+// Starts the local backend as a child process for tests and tools, and stops it again.
+/* global __dirname */
+const { spawn } = require('node:child_process');
+const net = require('node:net');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const START_TIMEOUT_MS = 60_000;
+const KEPT_OUTPUT_CHARS = 20_000;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Spawns `npm run backend -- --memory --port N ...extraArgs` in its own process group and waits
+ * until it answers. Its output is kept (not printed) and shown only if it fails to start.
+ */
+async function startBackend({ extraArgs = [], env = {} } = {}) {
+  const port = await freePort();
+  const child = spawn(
+    'npm',
+    ['run', '--silent', 'backend', '--', '--memory', '--port', String(port), ...extraArgs],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk.toString()).slice(-KEPT_OUTPUT_CHARS);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited = null;
+  child.on('exit', (code, signal) => {
+    exited = { code, signal };
+  });
+
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (exited) break;
+    try {
+      const response = await fetch(`${url}/dev/v1/config`);
+      if (response.ok) {
+        const config = await response.json();
+        return { url: config.url, anonKey: config.anonKey, child };
+      }
+    } catch {
+      // not listening yet
+    }
+    await sleep(100);
+  }
+  await stopBackend(child);
+  throw new Error(
+    `the local backend did not start (${exited ? `exited ${JSON.stringify(exited)}` : 'timed out'}):\n${output}`,
+  );
+}
+
+/** Stops the backend's whole process group (npm and the server under it). */
+async function stopBackend(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+module.exports = { startBackend, stopBackend };
