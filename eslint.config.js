@@ -1,10 +1,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+// Comes with eslint-config-expo, which uses it for the app's own globals.
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    // Tooling that runs in Node, not in the app.
+    files: ['*.config.js', 'jest/**', 'scripts/**', 'e2e/**', 'local-backend/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['jest/**', '**/*.test.{js,ts,tsx}'],
+    languageOptions: { globals: globals.jest },
+  },
   {
     ignores: ['dist/*', '.expo/*', '.local-backend/*', 'e2e/artifacts/*'],
   },
