@@ -1,5 +1,4 @@
 import type { Context } from 'hono';
-import { JwtError } from '../auth/jwt';
 
 /**
  * A storage failure in the hosted shape. Hosted storage answers HTTP 400 for every client error
@@ -69,10 +68,4 @@ export function fromDatabaseError(error: unknown): unknown {
   if (code === '23505') return storageErrors.duplicate();
   if (code === '42501') return storageErrors.accessDenied();
   return error;
-}
-
-/** A bearer or signed-address token that failed verification, in hosted words. */
-export function fromJwtError(error: unknown): unknown {
-  if (!(error instanceof JwtError)) return error;
-  return storageErrors.invalidJwt(error.reason === 'expired' ? 'jwt expired' : 'invalid signature');
 }

@@ -3,10 +3,10 @@ import { bodyLimit } from 'hono/body-limit';
 import { claimsFromRequest } from '../auth/jwt';
 import type { BackendContext } from '../context';
 import type { Claims } from '../db';
-import { fromJwtError, StorageError, storageErrorResponse, storageErrors } from './errors';
+import { StorageError, storageErrorResponse, storageErrors } from './errors';
 import { findBucket, objectIsVisible, putObject, readObject, type StoredObject } from './objects';
 import { bucketAfter, checkObjectKey, locationAfter, type ObjectLocation } from './paths';
-import { checkSignedToken, parseExpiresIn, signObjectUrl } from './signing';
+import { checkSignedToken, fromJwtError, parseExpiresIn, signObjectUrl } from './signing';
 
 /** Per-object cap; a bucket may set a lower one. */
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;

@@ -1,6 +1,6 @@
-import { signJwt, verifyJwt } from '../auth/jwt';
+import { JwtError, signJwt, verifyJwt } from '../auth/jwt';
 import type { BackendContext } from '../context';
-import { fromJwtError, storageErrors } from './errors';
+import { storageErrors } from './errors';
 import type { ObjectLocation } from './paths';
 
 /** Signed addresses carry a token naming exactly one object, as hosted storage issues them. */
@@ -36,4 +36,10 @@ export function parseExpiresIn(value: unknown): number {
     throw storageErrors.invalidRequest('body/expiresIn must be >= 1');
   }
   return value;
+}
+
+/** A bearer or signed-address token that failed verification, in hosted words. */
+export function fromJwtError(error: unknown): unknown {
+  if (!(error instanceof JwtError)) return error;
+  return storageErrors.invalidJwt(error.reason === 'expired' ? 'jwt expired' : 'invalid signature');
 }

@@ -1,0 +1,294 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  backendConfig,
+  newAnonClient,
+  newServiceClient,
+  signInNewUser,
+  signTestJwt,
+  type TestUser,
+} from '@test/backend-helpers';
+
+const png = (...bytes: number[]) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...bytes]).buffer;
+
+async function bearer(client: SupabaseClient): Promise<string> {
+  const { data } = await client.auth.getSession();
+  if (!data.session) throw new Error('client has no session');
+  return data.session.access_token;
+}
+
+function storageUrl(path: string): string {
+  return `${backendConfig().url}/storage/v1${path}`;
+}
+
+let alice: SupabaseClient;
+let bob: SupabaseClient;
+let anon: SupabaseClient;
+let service: SupabaseClient;
+let aliceUser: TestUser;
+let aliceAsset: string;
+let aliceVideo: string;
+
+beforeAll(async () => {
+  alice = newAnonClient();
+  bob = newAnonClient();
+  anon = newAnonClient();
+  service = newServiceClient();
+  aliceUser = await signInNewUser(alice);
+  await signInNewUser(bob);
+
+  aliceAsset = `${aliceUser.id}/asset-1/original.png`;
+  aliceVideo = `${aliceUser.id}/video-1.mp4`;
+  const uploads = await Promise.all([
+    alice.storage.from('user-assets').upload(aliceAsset, png(1), { contentType: 'image/png' }),
+    service.storage
+      .from('generated-videos')
+      .upload(aliceVideo, png(2), { contentType: 'video/mp4' }),
+    service.storage
+      .from('public-assets')
+      .upload('library/logo.png', png(3), { contentType: 'image/png' }),
+    service.storage
+      .from('article-images')
+      .upload('pages/p1.png', png(4), { contentType: 'image/png' }),
+  ]);
+  for (const { error } of uploads) expect(error).toBeNull();
+});
+
+describe('owner-only folders', () => {
+  it('lets the owner read back and sign what lies in their folders', async () => {
+    const download = await alice.storage.from('user-assets').download(aliceAsset);
+    expect(download.error).toBeNull();
+    expect(new Uint8Array(await download.data!.arrayBuffer())).toEqual(new Uint8Array(png(1)));
+
+    const signed = await alice.storage.from('generated-videos').createSignedUrl(aliceVideo, 3600);
+    expect(signed.error).toBeNull();
+    const response = await fetch(signed.data!.signedUrl);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+  });
+
+  // Every way another user, or nobody, could reach or write into Alice's folders.
+  const attempts: [string, () => Promise<{ error: unknown }>][] = [
+    ['another user downloads', () => bob.storage.from('user-assets').download(aliceAsset)],
+    ['another user signs', () => bob.storage.from('user-assets').createSignedUrl(aliceAsset, 60)],
+    [
+      'another user signs a generated video',
+      () => bob.storage.from('generated-videos').createSignedUrl(aliceVideo, 60),
+    ],
+    [
+      'another user downloads a generated video',
+      () => bob.storage.from('generated-videos').download(aliceVideo),
+    ],
+    [
+      'another user uploads into the folder',
+      () => bob.storage.from('user-assets').upload(`${aliceUser.id}/intruder.png`, png(9)),
+    ],
+    [
+      'another user overwrites with upsert',
+      () => bob.storage.from('user-assets').upload(aliceAsset, png(9), { upsert: true }),
+    ],
+    ['nobody signed in downloads', () => anon.storage.from('user-assets').download(aliceAsset)],
+    [
+      'nobody signed in uploads',
+      () => anon.storage.from('user-assets').upload(`${aliceUser.id}/anon.png`, png(9)),
+    ],
+    [
+      'the owner writes a generated video',
+      () => alice.storage.from('generated-videos').upload(`${aliceUser.id}/mine.mp4`, png(9)),
+    ],
+    [
+      'a user writes into the public library',
+      () => alice.storage.from('public-assets').upload('library/mine.png', png(9)),
+    ],
+    [
+      'nobody signed in signs from the public library',
+      () => anon.storage.from('public-assets').createSignedUrl('library/logo.png', 60),
+    ],
+  ];
+
+  it.each(attempts)('refuses: %s', async (_label, attempt) => {
+    const { error } = await attempt();
+    expect(error).toMatchObject({ status: 400 });
+    expect(['403', '404']).toContain((error as { statusCode: string }).statusCode);
+  });
+
+  it('leaves the object untouched after the refused overwrite', async () => {
+    const { data } = await alice.storage.from('user-assets').download(aliceAsset);
+    expect(new Uint8Array(await data!.arrayBuffer())).toEqual(new Uint8Array(png(1)));
+  });
+
+  it('answers the batch signing with an error per path the caller cannot reach', async () => {
+    const own = `${aliceUser.id}/asset-2.png`;
+    await alice.storage.from('user-assets').upload(own, png(5));
+    const { data, error } = await bob.storage
+      .from('user-assets')
+      .createSignedUrls([aliceAsset, own], 60);
+    expect(error).toBeNull();
+    expect(data!.map((entry) => entry.signedUrl)).toEqual([null, null]);
+
+    const mine = await alice.storage.from('user-assets').createSignedUrls([aliceAsset, own], 60);
+    expect(mine.data!.every((entry) => entry.error === null && entry.signedUrl)).toBe(true);
+  });
+
+  it('lets every signed-in user sign objects of the public library', async () => {
+    for (const client of [alice, bob]) {
+      const { data, error } = await client.storage
+        .from('public-assets')
+        .createSignedUrl('library/logo.png', 60);
+      expect(error).toBeNull();
+      expect((await fetch(data!.signedUrl)).status).toBe(200);
+    }
+  });
+});
+
+describe('public addresses', () => {
+  it('serves public buckets to anyone and private ones to nobody', async () => {
+    const publicUrl = anon.storage.from('article-images').getPublicUrl('pages/p1.png')
+      .data.publicUrl;
+    const open = await fetch(publicUrl);
+    expect(open.status).toBe(200);
+    expect(new Uint8Array(await open.arrayBuffer())).toEqual(new Uint8Array(png(4)));
+
+    const closed = await fetch(storageUrl(`/object/public/user-assets/${aliceAsset}`));
+    expect(closed.status).toBe(400);
+    expect(await closed.json()).toMatchObject({ statusCode: '404', error: 'Bucket not found' });
+  });
+
+  it('reads through the authenticated address with the caller rights', async () => {
+    const address = storageUrl(`/object/authenticated/user-assets/${aliceAsset}`);
+    const own = await fetch(address, {
+      headers: { authorization: `Bearer ${await bearer(alice)}` },
+    });
+    expect(own.status).toBe(200);
+    const other = await fetch(address, {
+      headers: { authorization: `Bearer ${await bearer(bob)}` },
+    });
+    expect(other.status).toBe(400);
+    expect(await other.json()).toEqual({
+      statusCode: '404',
+      code: 'NoSuchKey',
+      error: 'not_found',
+      message: 'Object not found',
+    });
+  });
+});
+
+describe('uploads', () => {
+  it('refuses to overwrite an existing object unless asked to', async () => {
+    const path = `${aliceUser.id}/duplicate.png`;
+    expect((await alice.storage.from('user-assets').upload(path, png(1))).error).toBeNull();
+
+    const again = await alice.storage.from('user-assets').upload(path, png(2));
+    expect(again.error).toMatchObject({
+      status: 400,
+      statusCode: '409',
+      message: 'The resource already exists',
+    });
+    const raw = await fetch(storageUrl(`/object/user-assets/${path}`), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await bearer(alice)}`, 'content-type': 'image/png' },
+      body: new Uint8Array(png(3)),
+    });
+    expect(raw.status).toBe(400);
+    expect(await raw.json()).toMatchObject({
+      statusCode: '409',
+      error: 'Duplicate',
+      message: 'The resource already exists',
+    });
+
+    const replaced = await alice.storage.from('user-assets').upload(path, png(7), { upsert: true });
+    expect(replaced.error).toBeNull();
+    const { data } = await alice.storage.from('user-assets').download(path);
+    expect(new Uint8Array(await data!.arrayBuffer())).toEqual(new Uint8Array(png(7)));
+  });
+
+  it('keeps the content type of a multipart (Blob) upload', async () => {
+    const path = `${aliceUser.id}/note.txt`;
+    const blob = new Blob(['你好'], { type: 'text/plain' });
+    expect((await alice.storage.from('user-assets').upload(path, blob)).error).toBeNull();
+    const { data } = await alice.storage.from('user-assets').createSignedUrl(path, 60);
+    const response = await fetch(data!.signedUrl);
+    expect(response.headers.get('content-type')).toBe('text/plain');
+    expect(await response.text()).toBe('你好');
+  });
+
+  // Written raw, because fetch would resolve a literal "../" or "\" before sending.
+  it.each([
+    ['a parent step', (id: string) => `${id}/..%2F..%2Fother%2Fx.png`],
+    ['a double dot inside a name', (id: string) => `${id}/a..b.png`],
+    ['an encoded backslash', (id: string) => `${id}%5Cx.png`],
+    ['a NUL byte', (id: string) => `${id}/a%00b.png`],
+    ['a leading slash', (id: string) => `/${id}/x.png`],
+  ])('refuses a path with %s', async (_label, path) => {
+    const response = await fetch(storageUrl(`/object/user-assets/${path(aliceUser.id)}`), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await bearer(alice)}`, 'content-type': 'image/png' },
+      body: new Uint8Array(png(1)),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ statusCode: '400', code: 'InvalidKey' });
+  });
+
+  it('refuses an object over 50 MB', async () => {
+    const tooBig = new Uint8Array(50 * 1024 * 1024 + 1);
+    const { error } = await alice.storage
+      .from('user-assets')
+      .upload(`${aliceUser.id}/huge.bin`, tooBig.buffer, {
+        contentType: 'application/octet-stream',
+      });
+    expect(error).toMatchObject({ status: 400, statusCode: '413' });
+  });
+});
+
+describe('signed addresses', () => {
+  function tokenOf(signedUrl: string): string {
+    return new URL(signedUrl).searchParams.get('token')!;
+  }
+
+  it('sign for exactly the lifetime asked for', async () => {
+    const { data } = await alice.storage.from('user-assets').createSignedUrl(aliceAsset, 90);
+    const claims = JSON.parse(
+      Buffer.from(tokenOf(data!.signedUrl).split('.')[1], 'base64url').toString(),
+    );
+    expect(claims.exp - claims.iat).toBe(90);
+    expect(claims.url).toBe(`user-assets/${aliceAsset}`);
+  });
+
+  it.each([
+    [
+      'expired',
+      () => {
+        const issuedAt = Math.floor(Date.now() / 1000) - 120;
+        return signTestJwt({ url: `user-assets/${aliceAsset}`, iat: issuedAt, exp: issuedAt + 60 });
+      },
+      'jwt expired',
+    ],
+    [
+      'signed for another object',
+      () => {
+        const now = Math.floor(Date.now() / 1000);
+        return signTestJwt({ url: 'user-assets/someone-else/x.png', iat: now, exp: now + 60 });
+      },
+      'The url do not match the signature',
+    ],
+    [
+      'signed with another key',
+      () => {
+        const now = Math.floor(Date.now() / 1000);
+        const claims = { url: `user-assets/${aliceAsset}`, iat: now, exp: now + 60 };
+        return signTestJwt(claims, 'another-secret-another-secret-another-secret');
+      },
+      'invalid signature',
+    ],
+  ])('refuse a token that is %s', async (_label, token, message) => {
+    const response = await fetch(
+      storageUrl(`/object/sign/user-assets/${aliceAsset}?token=${token()}`),
+    );
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ message });
+  });
+
+  it('refuse a request without a token', async () => {
+    const response = await fetch(storageUrl(`/object/sign/user-assets/${aliceAsset}`));
+    expect(response.status).toBe(400);
+  });
+});
