@@ -1,0 +1,124 @@
+// `npm start`: the web app against a hosted project when one is configured, otherwise against the
+// local backend, which this script starts first and stops again when Expo exits.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+const BACKEND_URL = 'http://127.0.0.1:54321';
+const START_TIMEOUT_MS = 60_000;
+const SETTINGS = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY'];
+
+/** KEY=VALUE lines of .env (comments, blank lines and `export` prefixes allowed). */
+function readDotEnv(file) {
+  if (!existsSync(file)) return {};
+  const values = {};
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!match) continue;
+    const [, key, raw] = match;
+    values[key] = /^(['"]).*\1$/.test(raw) ? raw.slice(1, -1) : raw.replace(/\s+#.*$/, '');
+  }
+  return values;
+}
+
+function hostedSettingsGiven() {
+  const dotEnv = readDotEnv(path.join(ROOT, '.env'));
+  return SETTINGS.every((name) => (process.env[name] || dotEnv[name] || '').trim() !== '');
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function backendConfig() {
+  try {
+    const response = await fetch(`${BACKEND_URL}/dev/v1/config`);
+    return response.ok ? await response.json() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function startBackend() {
+  const child = spawn(path.join(BIN, 'tsx'), ['local-backend/src/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  let exitCode = null;
+  child.on('exit', (code, signal) => {
+    exitCode = code ?? (signal ? 1 : 0);
+  });
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline && exitCode === null) {
+    const config = await backendConfig();
+    if (config) return { child, config };
+    await sleep(150);
+  }
+  child.kill('SIGTERM');
+  throw new Error(
+    exitCode === null ? 'the local backend did not answer in time' : 'the local backend stopped',
+  );
+}
+
+function runExpo(env) {
+  return spawn(path.join(BIN, 'expo'), ['start', '--web', ...process.argv.slice(2)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    // Without EXPO_NO_TYPESCRIPT_SETUP, Expo rewrites tsconfig.json on every start.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      ...env,
+    },
+  });
+}
+
+async function main() {
+  if (hostedSettingsGiven()) {
+    console.log(
+      'Using the backend configured in EXPO_PUBLIC_SUPABASE_URL / EXPO_PUBLIC_SUPABASE_ANON_KEY.',
+    );
+    const expo = runExpo({});
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => expo.kill(signal));
+    expo.on('exit', (code) => process.exit(code ?? 0));
+    return;
+  }
+
+  // A backend already running on the default port (say, `npm run backend` in another terminal)
+  // is used as it is and left running.
+  const running = await backendConfig();
+  const backend = running ? { child: null, config: running } : await startBackend();
+  const expo = runExpo({
+    EXPO_PUBLIC_SUPABASE_URL: backend.config.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.config.anonKey,
+  });
+
+  let stopping = false;
+  const stopAll = (signal) => {
+    if (stopping) return;
+    stopping = true;
+    expo.kill(signal);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
+  backend.child?.on('exit', () => {
+    if (!stopping) {
+      console.error('The local backend stopped; stopping Expo.');
+      stopAll('SIGTERM');
+    }
+  });
+  expo.on('exit', (code) => {
+    stopping = true;
+    const finish = () => process.exit(code ?? 0);
+    if (!backend.child || backend.child.exitCode !== null) return finish();
+    backend.child.on('exit', finish);
+    backend.child.kill('SIGTERM');
+  });
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
