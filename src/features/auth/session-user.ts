@@ -22,3 +22,20 @@ export function buildSessionUser(
   if (profile?.avatar_url != null) record.avatar_url = profile.avatar_url;
   return record;
 }
+
+/**
+ * The record right after a registration that signed in at once: the account is new, so it is
+ * not onboarded and on the free tier whatever the row says; the nickname just entered stands in
+ * for a row that is not there yet.
+ */
+export function buildNewAccountUser(
+  user: AuthUser,
+  profile: ProfileRow | null,
+  enteredNickname: string,
+): SessionUser {
+  return {
+    ...buildSessionUser(user, profile, false),
+    nickname: profile?.nickname ?? enteredNickname,
+    subscription_tier: 'free',
+  };
+}

@@ -2,30 +2,14 @@ import { useEffect } from 'react';
 
 import { queryClient } from '@/query';
 
-import { resolveOnboardingCompleted } from './onboarding';
+import { readProfileOrNone, storeSignedInUser } from './adopt-session';
 import { authService } from './service';
-import { buildSessionUser } from './session-user';
 import { useAuthStore } from './store';
 import type { AuthSession } from './types';
 
-async function readProfileOrNone(userId: string) {
-  try {
-    return await authService.getProfile(userId);
-  } catch {
-    return null;
-  }
-}
-
 /** Puts a session with its user record into the store; a failed profile read counts as no row. */
 async function adoptSession(session: AuthSession): Promise<void> {
-  const profile = await readProfileOrNone(session.user.id);
-  const onboarded = await resolveOnboardingCompleted(
-    session.user.id,
-    profile?.onboarding_completed,
-  );
-  const store = useAuthStore.getState();
-  store.setSession(session);
-  store.setUser(buildSessionUser(session.user, profile, onboarded));
+  await storeSignedInUser(session.user, session, await readProfileOrNone(session.user.id));
 }
 
 async function restoreSession(): Promise<void> {
