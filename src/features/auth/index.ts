@@ -7,3 +7,9 @@ export { isInvalidRefreshTokenError, clearLocalAuthSession } from './refresh-tok
 export { useAuthListener } from './useAuthListener';
 export { useProtectedRoute } from './useProtectedRoute';
 export type { SessionUser, ProfileRow } from './types';
+export { useAuth } from './useAuth';
+export type { AuthActions, SignUpResult } from './useAuth';
+export { LoginForm } from './components/LoginForm';
+export { RegisterForm } from './components/RegisterForm';
+export { OtpVerificationForm } from './components/OtpVerificationForm';
+export { ForgotPasswordForm } from './components/ForgotPasswordForm';

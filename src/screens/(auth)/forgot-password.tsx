@@ -1,5 +1,11 @@
-import { TitleOnlyScreen } from '@/shell';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ForgotPasswordForm } from '@/features/auth';
 
 export default function ForgotPasswordScreen() {
-  return <TitleOnlyScreen title="忘记密码" />;
+  return (
+    <SafeAreaView className="flex-1 bg-background">
+      <ForgotPasswordForm />
+    </SafeAreaView>
+  );
 }

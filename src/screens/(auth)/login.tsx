@@ -1,5 +1,11 @@
-import { TitleOnlyScreen } from '@/shell';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { LoginForm } from '@/features/auth';
 
 export default function LoginScreen() {
-  return <TitleOnlyScreen title="登录" />;
+  return (
+    <SafeAreaView className="flex-1 bg-background">
+      <LoginForm />
+    </SafeAreaView>
+  );
 }

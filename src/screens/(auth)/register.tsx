@@ -1,5 +1,11 @@
-import { TitleOnlyScreen } from '@/shell';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { RegisterForm } from '@/features/auth';
 
 export default function RegisterScreen() {
-  return <TitleOnlyScreen title="注册" />;
+  return (
+    <SafeAreaView className="flex-1 bg-background">
+      <RegisterForm />
+    </SafeAreaView>
+  );
 }

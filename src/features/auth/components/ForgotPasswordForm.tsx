@@ -1,0 +1,86 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { Button, colors, Input } from '@/ui';
+
+import { LOGIN_PATH } from '../protected-route';
+import { useAuth } from '../useAuth';
+import { emailError } from '../validation';
+import { BackBar } from './BackBar';
+import { FieldGlyph } from './FieldGlyph';
+import { FormScroll } from './FormScroll';
+import { useGoBack } from './useGoBack';
+
+function BackToLoginLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable className="items-center py-3" hitSlop={6} onPress={onPress}>
+      <Text className="text-sm text-primary">返回登录</Text>
+    </Pressable>
+  );
+}
+
+export function ForgotPasswordForm() {
+  const goBack = useGoBack(LOGIN_PATH);
+  const { resetPassword, isSubmitting } = useAuth();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState('');
+  const [sent, setSent] = useState(false);
+
+  const submit = async () => {
+    const found = emailError(email) ?? '';
+    setError(found);
+    if (found) return;
+    try {
+      await resetPassword(email.trim());
+      setSent(true);
+    } catch {
+      // already shown as an alert; the form stays as it was
+    }
+  };
+
+  return (
+    <FormScroll>
+      <BackBar onBack={goBack} />
+
+      <View className="pb-8 pt-4">
+        <Text className="text-3xl font-bold text-foreground">找回密码</Text>
+        <Text className="mt-2 text-sm text-muted-foreground">
+          输入注册时使用的邮箱，我们将发送重置链接
+        </Text>
+      </View>
+
+      {sent ? (
+        <View className="items-center rounded-2xl bg-card px-6 py-10">
+          <Feather name="check-circle" size={48} color={colors['success-icon']} />
+          <Text className="mt-4 text-lg font-semibold text-foreground">重置链接已发送</Text>
+          <Text className="mt-2 text-center text-sm text-muted-foreground">
+            请查收邮件并点击链接重置密码
+          </Text>
+          <View className="mt-4">
+            <BackToLoginLink onPress={goBack} />
+          </View>
+        </View>
+      ) : (
+        <>
+          <Input
+            placeholder="注册邮箱"
+            icon={<FieldGlyph name="mail" />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            value={email}
+            onChangeText={setEmail}
+            error={error || undefined}
+          />
+          <Button size="lg" className="mt-6 w-full" loading={isSubmitting} onPress={submit}>
+            发送重置链接
+          </Button>
+          <View className="mt-4">
+            <BackToLoginLink onPress={goBack} />
+          </View>
+        </>
+      )}
+    </FormScroll>
+  );
+}

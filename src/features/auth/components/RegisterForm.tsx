@@ -1,0 +1,131 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { Button, cn, colors, Input } from '@/ui';
+
+import { VERIFY_OTP_PATH } from '../constants';
+import { LOGIN_PATH } from '../protected-route';
+import { useAuth } from '../useAuth';
+import {
+  hasErrors,
+  validateRegistration,
+  type FieldErrors,
+  type RegistrationField,
+} from '../validation';
+import { BackBar } from './BackBar';
+import { FieldGlyph } from './FieldGlyph';
+import { FormScroll } from './FormScroll';
+import { useGoBack } from './useGoBack';
+
+export function RegisterForm() {
+  const router = useRouter();
+  const goBack = useGoBack(LOGIN_PATH);
+  const { signUp, isSubmitting } = useAuth();
+  const [nickname, setNickname] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [agreed, setAgreed] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors<RegistrationField>>({});
+
+  const submit = async () => {
+    const found = validateRegistration({ nickname, email, password, confirmPassword, agreed });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const address = email.trim();
+    try {
+      const { needsVerification } = await signUp(address, password, nickname.trim());
+      // Signed in at once: the route rules take the creator on from here.
+      if (needsVerification) router.push({ pathname: VERIFY_OTP_PATH, params: { email: address } });
+    } catch {
+      // already shown as an alert; the form keeps what was typed
+    }
+  };
+
+  return (
+    <FormScroll>
+      <BackBar onBack={goBack} />
+
+      <View className="pb-8 pt-4">
+        <Text className="text-3xl font-bold text-foreground">创建账号</Text>
+        <Text className="mt-2 text-sm text-muted-foreground">加入奎默内容，开启AI创作之旅</Text>
+      </View>
+
+      <View className="gap-4">
+        <Input
+          placeholder="昵称"
+          icon={<FieldGlyph name="user" />}
+          autoCapitalize="words"
+          value={nickname}
+          onChangeText={setNickname}
+          error={errors.nickname}
+        />
+        <Input
+          placeholder="邮箱"
+          icon={<FieldGlyph name="mail" />}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+        />
+        <Input
+          placeholder="密码（至少6位）"
+          icon={<FieldGlyph name="lock" />}
+          secureTextEntry
+          autoCapitalize="none"
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+        />
+        <Input
+          placeholder="确认密码"
+          icon={<FieldGlyph name="lock" />}
+          secureTextEntry
+          autoCapitalize="none"
+          value={confirmPassword}
+          onChangeText={setConfirmPassword}
+          error={errors.confirmPassword}
+        />
+      </View>
+
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: agreed }}
+        className="mt-5 flex-row items-center gap-2 py-1"
+        onPress={() => setAgreed((on) => !on)}
+      >
+        <View
+          className={cn(
+            'h-[18px] w-[18px] items-center justify-center rounded',
+            agreed ? 'bg-primary' : 'border border-border bg-card',
+          )}
+        >
+          {agreed ? <Feather name="check" size={14} color={colors['primary-foreground']} /> : null}
+        </View>
+        <Text className="flex-1 text-xs text-muted-foreground">
+          我已阅读并同意 <Text className="text-primary">用户协议</Text> 和{' '}
+          <Text className="text-primary">隐私政策</Text>
+        </Text>
+      </Pressable>
+      {errors.agreement ? (
+        <Text className="mt-1 text-xs text-destructive">{errors.agreement}</Text>
+      ) : null}
+
+      <Button size="lg" className="mt-6 w-full" loading={isSubmitting} onPress={submit}>
+        注册
+      </Button>
+
+      <View className="min-h-10 flex-1" />
+
+      <Pressable className="items-center py-3" onPress={goBack}>
+        <Text className="text-sm text-muted-foreground">
+          已有账号？<Text className="font-semibold text-primary"> 去登录</Text>
+        </Text>
+      </Pressable>
+    </FormScroll>
+  );
+}
