@@ -23,9 +23,13 @@ export interface Mail {
   sent_at: string;
 }
 
+// Read by name: Expo's Babel preset rewrites literal `process.env.EXPO_PUBLIC_*` reads into an
+// import that only the app's test project can load.
+const setting = (name: string) => process.env[name];
+
 export function backendConfig(): BackendConfig {
-  const url = process.env.EXPO_PUBLIC_SUPABASE_URL;
-  const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
+  const url = setting('EXPO_PUBLIC_SUPABASE_URL');
+  const anonKey = setting('EXPO_PUBLIC_SUPABASE_ANON_KEY');
   if (!url || !anonKey)
     throw new Error('the local backend is not running: use the jest global setup');
   return { url, anonKey };
