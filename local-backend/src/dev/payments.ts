@@ -52,10 +52,10 @@ export function paymentRoutes(ctx: BackendContext): Hono {
       if (status === 'paid') {
         const plan = await planById(tx, order.plan_id);
         if (!plan) return { code: 409 as const, error: 'the order names no known plan' };
-        const subscriptionId = await grantPaidMonth(tx, order, plan, now);
+        const grant = await grantPaidMonth(tx, order, plan, now);
         return {
           code: 200 as const,
-          order: await setOrderStatus(tx, order.id, status, now, subscriptionId),
+          order: await setOrderStatus(tx, order.id, status, now, grant),
         };
       }
       if (status === 'refunded') await revokePaidMonth(tx, order, now);

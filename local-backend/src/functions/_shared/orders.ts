@@ -20,6 +20,8 @@ export interface OrderRow {
   closed_at: Date | null;
   refunded_at: Date | null;
   subscription_id: string | null;
+  granted_from: Date | null;
+  granted_until: Date | null;
   created_at: Date;
   updated_at: Date;
 }
@@ -28,8 +30,8 @@ export interface OrderRow {
 export const ORDER_LIFETIME_MS = 30 * 60 * 1000;
 
 const ORDER_COLUMNS = `id, order_no, user_id, plan_id, tier, provider, scene, amount, currency,
-  subject, status, expired_at, paid_at, closed_at, refunded_at, subscription_id, created_at,
-  updated_at`;
+  subject, status, expired_at, paid_at, closed_at, refunded_at, subscription_id, granted_from,
+  granted_until, created_at, updated_at`;
 
 export async function orderById(tx: Transaction, id: string): Promise<OrderRow | null> {
   const { rows } = await tx.query<OrderRow>(
@@ -86,19 +88,34 @@ export async function insertOrder(
   return rows[0];
 }
 
+/** What a paid order bought: the subscription and the stretch of time added to it. */
+export interface Grant {
+  subscriptionId: string;
+  from: Date;
+  until: Date;
+}
+
 export async function setOrderStatus(
   tx: Transaction,
   id: string,
   status: OrderStatus,
   now: Date,
-  subscriptionId?: string,
+  grant?: Grant,
 ): Promise<OrderRow> {
   const stamp = { paid: 'paid_at', refunded: 'refunded_at' }[status as string] ?? 'closed_at';
   const { rows } = await tx.query<OrderRow>(
     `update public.quilmo_payment_orders
-        set status = $2, ${stamp} = $3, subscription_id = coalesce($4, subscription_id)
+        set status = $2, ${stamp} = $3, subscription_id = coalesce($4, subscription_id),
+            granted_from = coalesce($5, granted_from), granted_until = coalesce($6, granted_until)
       where id = $1 returning ${ORDER_COLUMNS}`,
-    [id, status, now.toISOString(), subscriptionId ?? null],
+    [
+      id,
+      status,
+      now.toISOString(),
+      grant?.subscriptionId ?? null,
+      grant?.from.toISOString() ?? null,
+      grant?.until.toISOString() ?? null,
+    ],
   );
   return rows[0];
 }

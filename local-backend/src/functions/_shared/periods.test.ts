@@ -19,8 +19,7 @@ describe('quota periods', () => {
     ['2026-01-31T10:00:00.000Z', 1, '2026-02-28T10:00:00.000Z'],
     ['2028-01-31T10:00:00.000Z', 1, '2028-02-29T10:00:00.000Z'],
     ['2026-12-15T10:00:00.000Z', 1, '2027-01-15T10:00:00.000Z'],
-    ['2026-03-31T10:00:00.000Z', -1, '2026-02-28T10:00:00.000Z'],
-  ])('a month after %s (%i) is %s', (from, months, expected) => {
+  ])('%s plus %i month is %s', (from, months, expected) => {
     expect(addMonths(new Date(from), months).toISOString()).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import type { Transaction } from '../../db';
-import type { OrderRow } from './orders';
+import type { Grant, OrderRow } from './orders';
 import type { PaidTier, PlanRow } from './plans';
 import { addMonths } from './periods';
 
@@ -51,20 +51,21 @@ export async function expireSubscription(tx: Transaction, subscriptionId: string
 
 /**
  * A paid order buys one month of its plan: the same plan while still running is extended by a
- * month; otherwise (none yet, lapsed, or another plan) the plan starts now. Returns the
- * subscription id. Runs as the service.
+ * month; otherwise (none yet, lapsed, or another plan) the plan starts now. Returns what was
+ * granted. Runs as the service.
  */
 export async function grantPaidMonth(
   tx: Transaction,
   order: OrderRow,
   plan: PlanRow,
   now: Date,
-): Promise<string> {
+): Promise<Grant> {
   const existing = await subscriptionOf(tx, order.user_id);
   const extending = existing !== null && isCurrent(existing, now) && existing.plan_id === plan.id;
   const startsAt = extending ? existing.started_at : now;
   const periodStart = extending ? existing.current_period_start : now;
-  const expiresAt = addMonths(extending ? existing.expires_at : now, 1);
+  const grantedFrom = extending ? existing.expires_at : now;
+  const expiresAt = addMonths(grantedFrom, 1);
   const { rows } = await tx.query<{ id: string }>(
     `insert into public.quilmo_subscriptions
        (user_id, plan_id, tier, status, started_at, expires_at, current_period_start, current_period_end)
@@ -85,18 +86,19 @@ export async function grantPaidMonth(
     ],
   );
   await setProfileTier(tx, order.user_id, plan.tier);
-  return rows[0].id;
+  return { subscriptionId: rows[0].id, from: grantedFrom, until: expiresAt };
 }
 
-/** A refund takes back the month the order bought; a membership left with no time ends now. */
+/** A refund takes back the time the order bought; a membership left with none ends now. */
 export async function revokePaidMonth(tx: Transaction, order: OrderRow, now: Date): Promise<void> {
-  if (!order.subscription_id) return;
+  if (!order.subscription_id || !order.granted_from || !order.granted_until) return;
   const { rows } = await tx.query<{ expires_at: Date }>(
     'select expires_at from public.quilmo_subscriptions where id = $1',
     [order.subscription_id],
   );
   if (!rows[0]) return;
-  const shortened = addMonths(rows[0].expires_at, -1);
+  const bought = order.granted_until.getTime() - order.granted_from.getTime();
+  const shortened = new Date(rows[0].expires_at.getTime() - bought);
   const ended = shortened <= now;
   await tx.query(
     `update public.quilmo_subscriptions
