@@ -1,0 +1,162 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { supabase } from '@/backend';
+import { queryClient } from '@/query';
+
+import { resolveOnboardingCompleted } from './onboarding';
+import { authService } from './service';
+import { useAuthStore } from './store';
+import { testSession, testUser } from './test-utils';
+import type { AuthListener } from './service';
+import type { ProfileRow } from './types';
+import { useAuthListener } from './useAuthListener';
+
+jest.mock('./service', () => jest.requireActual('./test-utils').fakeAuthServiceModule());
+jest.mock('./onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
+jest.mock('@/backend', () => ({
+  supabase: { auth: { getSession: jest.fn(), signOut: jest.fn() } },
+}));
+
+const service = jest.mocked(authService);
+const resolveOnboarding = jest.mocked(resolveOnboardingCompleted);
+const realService: typeof authService = jest.requireActual('./service').authService;
+
+const profile: ProfileRow = {
+  user_id: testUser.id,
+  nickname: '小默',
+  avatar_url: 'https://cdn.example.com/a.png',
+  onboarding_completed: true,
+  subscription_tier: 'vip',
+};
+
+let emit: AuthListener;
+const unsubscribe = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useAuthStore.setState(useAuthStore.getInitialState(), true);
+  queryClient.clear();
+  service.getSession.mockResolvedValue(null);
+  service.getProfile.mockResolvedValue(profile);
+  resolveOnboarding.mockResolvedValue(true);
+  service.onAuthStateChange.mockImplementation((listener) => {
+    emit = listener;
+    return { unsubscribe } as unknown as ReturnType<typeof authService.onAuthStateChange>;
+  });
+  jest.spyOn(Alert, 'alert');
+});
+
+const settled = () => waitFor(() => expect(useAuthStore.getState().isLoading).toBe(false));
+
+describe('start-up', () => {
+  it('restores a stored session with its profile into the store', async () => {
+    service.getSession.mockResolvedValue(testSession);
+    renderHook(() => useAuthListener());
+    await settled();
+
+    expect(resolveOnboarding).toHaveBeenCalledWith(testUser.id, true);
+    expect(useAuthStore.getState()).toMatchObject({
+      session: testSession,
+      isAuthenticated: true,
+      user: {
+        id: testUser.id,
+        email: testUser.email,
+        nickname: '小默',
+        avatar_url: profile.avatar_url,
+        onboarding_completed: true,
+        subscription_tier: 'vip',
+        created_at: testUser.created_at,
+      },
+    });
+  });
+
+  it('treats a failed profile read as no profile row', async () => {
+    service.getSession.mockResolvedValue(testSession);
+    service.getProfile.mockRejectedValue(new Error('offline'));
+    resolveOnboarding.mockResolvedValue(false);
+    renderHook(() => useAuthListener());
+    await settled();
+
+    expect(resolveOnboarding).toHaveBeenCalledWith(testUser.id, undefined);
+    const { user } = useAuthStore.getState();
+    expect(user).toMatchObject({
+      nickname: '元数据昵称',
+      subscription_tier: 'free',
+      onboarding_completed: false,
+    });
+    expect(user).not.toHaveProperty('avatar_url');
+  });
+
+  it.each([
+    ['no stored session', () => service.getSession.mockResolvedValue(null)],
+    ['a failed restore', () => service.getSession.mockRejectedValue(new Error('offline'))],
+  ])('ends signed out, without a message, on %s', async (_, arrange) => {
+    arrange();
+    renderHook(() => useAuthListener());
+    await settled();
+
+    expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false });
+    expect(service.getProfile).not.toHaveBeenCalled();
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('forgets a session whose refresh token was rejected, on this device only and silently', async () => {
+    jest.mocked(supabase.auth.getSession).mockRejectedValue(new Error('Refresh Token Not Found'));
+    jest.mocked(supabase.auth.signOut).mockResolvedValue({ error: null });
+    service.getSession.mockImplementation(realService.getSession);
+    renderHook(() => useAuthListener());
+    await settled();
+
+    expect(supabase.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(useAuthStore.getState()).toMatchObject({ user: null, isAuthenticated: false });
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('session events', () => {
+  it('adopts the user of a SIGNED_IN event', async () => {
+    renderHook(() => useAuthListener());
+    await settled();
+
+    emit('SIGNED_IN', testSession);
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+    expect(useAuthStore.getState().session).toBe(testSession);
+    expect(useAuthStore.getState().user?.nickname).toBe('小默');
+  });
+
+  it('clears the whole query cache and the store on SIGNED_OUT', async () => {
+    service.getSession.mockResolvedValue(testSession);
+    renderHook(() => useAuthListener());
+    await settled();
+    queryClient.setQueryData(['personas', testUser.id], [{ id: 'p1' }]);
+    queryClient.setQueryData(['trending', 'weibo'], []);
+
+    emit('SIGNED_OUT', null);
+
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(useAuthStore.getState()).toMatchObject({
+      user: null,
+      session: null,
+      isAuthenticated: false,
+      isLoading: false,
+    });
+  });
+
+  it('ignores other events and unsubscribes when the root goes away', async () => {
+    service.getSession.mockResolvedValue(testSession);
+    const { unmount } = renderHook(() => useAuthListener());
+    await settled();
+    const before = useAuthStore.getState();
+
+    jest.useFakeTimers();
+    emit('TOKEN_REFRESHED', { ...testSession, access_token: 'new' });
+    emit('SIGNED_IN', null);
+    await jest.runAllTimersAsync();
+    jest.useRealTimers();
+    expect(useAuthStore.getState()).toBe(before);
+
+    unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
