@@ -1,5 +1,5 @@
 import { newServiceClient, signInNewUser } from '@test/backend-helpers';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { supabase } from '@/backend';
 
