@@ -25,6 +25,8 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Spawns `npm run backend -- --memory --port N ...extraArgs` in its own process group and waits
  * until it answers. Its output is kept (not printed) and shown only if it fails to start.
+ * @param {{ extraArgs?: string[], env?: Record<string, string> }} [options]
+ * @returns {Promise<{ url: string, anonKey: string, child: import('node:child_process').ChildProcess }>}
  */
 async function startBackend({ extraArgs = [], env = {} } = {}) {
   const port = await freePort();

@@ -4,6 +4,7 @@ import type { BackendContext } from './context';
 import { authRoutes } from './auth/routes';
 import { restRoutes } from './rest/routes';
 import { configRoutes } from './dev/config';
+import { clockRoutes } from './dev/clock';
 import { mailboxRoutes } from './dev/mailbox';
 import { storageRoutes } from './storage/routes';
 import { functionRoutes } from './functions';
@@ -49,6 +50,7 @@ export function createApp(ctx: BackendContext): Hono {
   app.route('/functions/v1', functionRoutes(ctx));
   app.route('/dev/v1', configRoutes(ctx));
   app.route('/dev/v1', mailboxRoutes(ctx.mailbox));
+  if (ctx.settings.testClock) app.route('/dev/v1', clockRoutes(ctx.clock));
   app.route('/dev/v1', paymentRoutes(ctx));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   return app;

@@ -1,4 +1,5 @@
 import type { Database } from './db';
+import type { Clock } from './dev/clock';
 import type { Mailbox } from './dev/mailbox';
 
 export interface BackendSettings {
@@ -6,6 +7,8 @@ export interface BackendSettings {
   autoconfirm: boolean;
   /** Where mailed links send the user back to (the app's web address). */
   siteUrl: string;
+  /** Tests may move the clock forward through POST /dev/v1/clock (in-memory backends only). */
+  testClock: boolean;
 }
 
 export interface BackendContext {
@@ -14,6 +17,7 @@ export interface BackendContext {
   anonKey: string;
   publicUrl: string; // e.g. http://127.0.0.1:54321
   now: () => Date;
+  clock: Clock;
   mailbox: Mailbox;
   settings: BackendSettings;
 }

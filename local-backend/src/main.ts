@@ -4,6 +4,7 @@ import { createApp } from './app';
 import type { BackendContext } from './context';
 import { openDatabase } from './db';
 import { deriveAnonKey } from './auth/jwt';
+import { Clock } from './dev/clock';
 import { Mailbox } from './dev/mailbox';
 import { seedLocalData } from './dev/seed';
 import { loadJwtSecret } from './secret';
@@ -18,14 +19,20 @@ async function start(): Promise<void> {
   const db = await openDatabase({ dataDir: dataDir ? path.join(dataDir, 'db') : undefined });
   const anonKey = await deriveAnonKey(jwtSecret);
 
+  const clock = new Clock();
   const ctx: BackendContext = {
     db,
     jwtSecret,
     anonKey,
     publicUrl: '',
-    now: () => new Date(),
+    now: clock.now,
+    clock,
     mailbox: new Mailbox(),
-    settings: { autoconfirm: settings.autoconfirm, siteUrl: settings.siteUrl },
+    settings: {
+      autoconfirm: settings.autoconfirm,
+      siteUrl: settings.siteUrl,
+      testClock: settings.testClock,
+    },
   };
 
   // Today's topics are in place before the first request can ask for them.

@@ -8,6 +8,7 @@ export interface StartSettings {
   dataDir: string;
   autoconfirm: boolean;
   siteUrl: string;
+  testClock: boolean;
 }
 
 const DEFAULT_PORT = 54321;
@@ -21,6 +22,7 @@ export function parseSettings(argv: string[]): StartSettings {
     dataDir: DEFAULT_DATA_DIR,
     autoconfirm: false,
     siteUrl: 'http://localhost:8081',
+    testClock: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -46,14 +48,18 @@ export function parseSettings(argv: string[]): StartSettings {
       case '--site-url':
         settings.siteUrl = new URL(value()).origin;
         break;
+      case '--test-clock':
+        settings.testClock = true;
+        break;
       case '--autoconfirm':
         settings.autoconfirm = true;
         break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL)`,
+          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock)`,
         );
     }
   }
+  if (settings.testClock && !settings.memory) throw new Error('--test-clock needs --memory');
   return settings;
 }

@@ -20,8 +20,10 @@ import {
 } from './codes';
 import { recoveryMail, signupCodeMail } from './mails';
 import {
+  REUSED,
   endSessions,
   refreshSession,
+  refreshTokenAlreadyUsed,
   sessionExists,
   startSession,
   type SignOutScope,
@@ -210,7 +212,9 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (grantType === 'refresh_token') {
       const refreshToken = text(body.refresh_token);
       if (!refreshToken) throw validationFailed('refresh_token required');
-      return c.json(await db.asService((tx) => refreshSession(ctx, tx, refreshToken)));
+      const session = await db.asService((tx) => refreshSession(ctx, tx, refreshToken));
+      if (session === REUSED) throw refreshTokenAlreadyUsed();
+      return c.json(session);
     }
 
     throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');

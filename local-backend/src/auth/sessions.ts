@@ -107,12 +107,20 @@ export async function startSession(
   return sessionJson(ctx, tx, user, rows[0].id, refreshToken, authMethod);
 }
 
-/** The refresh-token grant: each token works once; reuse outside the grace time ends the session. */
+export const REUSED = Symbol('refresh token reused');
+
+export const refreshTokenAlreadyUsed = () =>
+  new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+
+/**
+ * The refresh-token grant: each token works once; reuse outside the grace time ends the session
+ * and gives REUSED.
+ */
 export async function refreshSession(
   ctx: BackendContext,
   tx: Transaction,
   refreshToken: string,
-): Promise<SessionJson> {
+): Promise<SessionJson | typeof REUSED> {
   const hash = sha256(refreshToken);
   const { rows } = await tx.query<RefreshTokenRow>(
     'select * from auth.refresh_tokens where token_hash = $1',
@@ -143,7 +151,8 @@ export async function refreshSession(
       'update auth.refresh_tokens set revoked = true, updated_at = $2 where session_id = $1',
       [token.session_id, now],
     );
-    throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    // Returned, not thrown: the revocation must be committed before the caller reports it.
+    return REUSED;
   }
 
   await tx.query('update auth.refresh_tokens set revoked = true, updated_at = $2 where id = $1', [
