@@ -61,7 +61,7 @@ export function CodeBoxes({ digits, hasError, onType, onErase, ref }: CodeBoxesP
           selectTextOnFocus
           textAlign="center"
           className={cn(
-            'h-14 min-w-0 flex-1 rounded-xl border-2 bg-card text-center text-2xl font-bold text-foreground',
+            'h-14 min-w-0 flex-1 rounded-xl border-2 bg-card text-center text-2xl font-bold text-foreground outline-none',
             hasError ? 'border-destructive' : digit ? 'border-primary' : 'border-input',
           )}
         />

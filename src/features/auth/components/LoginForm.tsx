@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Button, colors, Input } from '@/ui';
+import { Button, cn, colors, Input } from '@/ui';
 
 import { FORGOT_PASSWORD_PATH, REGISTER_PATH } from '../constants';
 import { useAuth } from '../useAuth';
@@ -22,13 +22,13 @@ const OTHER_SIGN_IN_TILES: readonly {
     label: '微信登录',
     glyph: 'message-circle',
     glyphColor: 'hsl(130, 60%, 35%)',
-    fill: 'hsl(130, 60%, 93%)',
+    fill: 'bg-[hsl(130,60%,93%)]',
   },
   {
     label: '手机号登录',
     glyph: 'smartphone',
     glyphColor: colors['secondary-foreground'],
-    fill: colors.secondary,
+    fill: 'bg-secondary',
   },
 ];
 
@@ -116,8 +116,10 @@ export function LoginForm() {
           <Pressable
             key={tile.label}
             accessibilityLabel={tile.label}
-            style={({ pressed }) => ({ backgroundColor: tile.fill, opacity: pressed ? 0.8 : 1 })}
-            className="h-14 w-14 items-center justify-center rounded-2xl"
+            className={cn(
+              'h-14 w-14 items-center justify-center rounded-2xl active:opacity-80',
+              tile.fill,
+            )}
           >
             <Feather name={tile.glyph} size={22} color={tile.glyphColor} />
           </Pressable>

@@ -93,8 +93,8 @@ export function RegisterForm() {
       </View>
 
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: agreed }}
+        role="checkbox"
+        aria-checked={agreed}
         className="mt-5 flex-row items-center gap-2 py-1"
         onPress={() => setAgreed((on) => !on)}
       >
