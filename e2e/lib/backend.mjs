@@ -1,0 +1,20 @@
+// A fresh in-memory local backend for one run, started the same way the Jest run starts its own.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const { startBackend, stopBackend } = require('../../jest/backend-process.js');
+
+/** Starts `npm run backend -- --memory --port N` on a free port; gives {url, anonKey, stop()}. */
+export async function startLocalBackend() {
+  const { url, anonKey, child } = await startBackend();
+  return { url, anonKey, stop: () => stopBackend(child) };
+}
+
+/** The mails the backend sent to `email`, newest first, each with its `code` and `link`. */
+export async function readMailbox(backendUrl, email) {
+  const response = await fetch(`${backendUrl}/dev/v1/mailbox?${new URLSearchParams({ email })}`);
+  if (!response.ok)
+    throw new Error(`mailbox answered ${response.status}: ${await response.text()}`);
+  const { messages } = await response.json();
+  return messages;
+}

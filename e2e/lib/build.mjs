@@ -1,0 +1,42 @@
+// The web export the journeys drive, built against the run's own backend.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ROOT } from './paths.mjs';
+
+const KEPT_OUTPUT_CHARS = 20_000;
+
+/**
+ * `expo export -p web --clear` into `outDir`. `--clear` matters: Metro's cache would otherwise keep
+ * the EXPO_PUBLIC_* values of an earlier build, and the app would talk to a backend that is gone.
+ */
+export function exportWebApp({ backendUrl, anonKey, outDir }) {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const child = spawn(expo, ['export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // Without it Expo may rewrite tsconfig.json in the shared work tree.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      CI: '1',
+      EXPO_PUBLIC_SUPABASE_URL: backendUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+    },
+  });
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk.toString()).slice(-KEPT_OUTPUT_CHARS);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`the web export failed (${signal ?? `exit ${code}`}):\n${output}`));
+    });
+  });
+}
