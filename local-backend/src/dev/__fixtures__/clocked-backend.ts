@@ -1,0 +1,33 @@
+// A backend of a test file's own, whose clock the tests move forward instead of waiting. It
+// shares the run's signing secret, so service clients work against it too.
+import type { ChildProcess } from 'node:child_process';
+import type { BackendConfig } from '@test/backend-helpers';
+import { startBackend, stopBackend } from '@test/backend-process';
+
+export interface ClockedBackend {
+  config: BackendConfig;
+  /** Moves the backend's clock forward and gives its new time. */
+  advance(ms: number): Promise<Date>;
+  stop(): Promise<void>;
+}
+
+export async function startClockedBackend(): Promise<ClockedBackend> {
+  const started: { url: string; anonKey: string; child: ChildProcess } = await startBackend({
+    extraArgs: ['--test-clock'],
+    env: { QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET },
+  });
+  const config = { url: started.url, anonKey: started.anonKey };
+  return {
+    config,
+    async advance(ms) {
+      const response = await fetch(`${config.url}/dev/v1/clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ advance_ms: ms }),
+      });
+      if (!response.ok) throw new Error(`the clock answered ${response.status}`);
+      return new Date(((await response.json()) as { now: string }).now);
+    },
+    stop: () => stopBackend(started.child),
+  };
+}
