@@ -1,4 +1,5 @@
 export { MissingSettingsScreen } from './MissingSettingsScreen';
+export { NotFoundScreen } from './NotFoundScreen';
 export { RootErrorView } from './RootErrorView';
 export type { RootErrorViewProps } from './RootErrorView';
 export { RootFrame } from './RootFrame';
