@@ -21,6 +21,10 @@ export const unstable_settings = {
 };
 
 export function ErrorBoundary(props: RootErrorViewProps) {
+  // A failure before the first frame (the font, say) must not stay hidden behind the splash.
+  useEffect(() => {
+    void SplashScreen.hideAsync();
+  }, []);
   return <RootErrorView {...props} />;
 }
 
