@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 
 /** Routes of the account screens as the browser shows them (the group is not part of the path). */
-export const ACCOUNT_PATHS = ['/login', '/register', '/verify-otp', '/forgot-password'];
+const ACCOUNT_PATHS = ['/login', '/register', '/verify-otp', '/forgot-password'];
 
 // Screens below the top of a stack stay in the page, hidden: locators only take visible ones.
 export function field(page, placeholder) {

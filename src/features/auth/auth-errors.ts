@@ -10,7 +10,7 @@ interface FailureWording {
   fallback: string;
 }
 
-export const AUTH_FAILURES: Readonly<Record<AuthAction, FailureWording>> = {
+const AUTH_FAILURES: Readonly<Record<AuthAction, FailureWording>> = {
   signIn: {
     rules: [{ equals: 'Invalid login credentials', text: '邮箱或密码错误' }],
     fallback: '登录失败，请重试',

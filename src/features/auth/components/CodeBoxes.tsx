@@ -23,7 +23,7 @@ export interface CodeBoxesProps {
 }
 
 /** What one box keeps of what it received: its last digit, or nothing. A paste is not spread. */
-export function lastDigit(received: string): string {
+function lastDigit(received: string): string {
   return received.replace(/[^0-9]/g, '').slice(-1);
 }
 
