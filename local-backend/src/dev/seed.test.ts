@@ -125,5 +125,7 @@ describe('the backend started for this run', () => {
     const response = await fetch(cover);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
   });
 });

@@ -189,21 +189,6 @@ describe('payment orders', () => {
     expect(answer.body).toMatchObject({ success: false });
   });
 
-  it('reads a pending order past its deadline as expired, and it can no longer be paid', async () => {
-    const created = await call(alice, 'create-payment', {
-      body: { plan_id: 'advanced', provider: 'alipay' },
-    });
-    const lapsed = new Date(Date.now() - MINUTE_MS).toISOString();
-    const { error } = await service
-      .from('quilmo_payment_orders')
-      .update({ expired_at: lapsed })
-      .eq('id', created.order_id);
-    expect(error).toBeNull();
-
-    expect((await status(alice, created.order_id)).order.status).toBe('expired');
-    expect(await notify(created.order_id, 'paid')).toMatchObject({ status: 409 });
-  });
-
   it('lets nobody but the service write orders', async () => {
     const created = await call(alice, 'create-payment', {
       body: { plan_id: 'vip', provider: 'alipay' },

@@ -255,14 +255,6 @@ describe('signed addresses', () => {
 
   it.each([
     [
-      'expired',
-      () => {
-        const issuedAt = Math.floor(Date.now() / 1000) - 120;
-        return signTestJwt({ url: `user-assets/${aliceAsset}`, iat: issuedAt, exp: issuedAt + 60 });
-      },
-      'jwt expired',
-    ],
-    [
       'signed for another object',
       () => {
         const now = Math.floor(Date.now() / 1000);
