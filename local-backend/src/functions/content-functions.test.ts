@@ -1,20 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   newAnonClient,
   newServiceClient,
   signInNewUser,
   type TestUser,
 } from '@test/backend-helpers';
+import { failure } from './__fixtures__/failure';
 
 const CHINESE = /[\u4e00-\u9fff]/;
-
-/** Status and parsed body of a failed function call. */
-async function failure(error: unknown): Promise<{ status: number; body: unknown }> {
-  expect(error).toBeInstanceOf(FunctionsHttpError);
-  const response = (error as FunctionsHttpError).context as Response;
-  return { status: response.status, body: await response.json() };
-}
 
 let alice: SupabaseClient;
 let bob: SupabaseClient;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   backendConfig,
   newAnonClient,
@@ -7,14 +7,9 @@ import {
   signInNewUser,
   type TestUser,
 } from '@test/backend-helpers';
+import { failure } from './__fixtures__/failure';
 
 const MINUTE_MS = 60_000;
-
-async function failure(error: unknown): Promise<{ status: number; body: unknown }> {
-  expect(error).toBeInstanceOf(FunctionsHttpError);
-  const response = (error as FunctionsHttpError).context as Response;
-  return { status: response.status, body: await response.json() };
-}
 
 /** The payload of an enveloped answer; fails the test on anything else. */
 async function call<T = Record<string, any>>(

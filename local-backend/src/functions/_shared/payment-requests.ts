@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { OrderRow } from './orders';
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+import { CHINA_OFFSET_MS } from './periods';
 
 /** "yyyy-MM-dd HH:mm:ss" in Beijing time, the form both payment platforms use. */
 function beijingTimestamp(now: Date): string {

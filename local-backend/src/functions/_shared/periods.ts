@@ -3,7 +3,7 @@ import type { QuotaPeriod } from './plans';
 const DAY_MS = 24 * 3600 * 1000;
 // Creators and their quota days live in China Standard Time (UTC+8, no daylight saving), so a
 // day's quota renews at midnight in Beijing, not at midnight UTC.
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 export interface TimeWindow {
   start: Date;
