@@ -79,10 +79,11 @@ export async function putObject(tx: Transaction, object: NewObject, now: Date): 
       [object.bucket, object.key, object.owner, metadataFor(object, now), now.toISOString()],
     );
     const id = rows[0].id;
+    // Sent as base64 text: the driver's own bytea encoding is far slower for large files.
     await tx.query(
-      `insert into local_storage.object_data (object_id, bytes) values ($1, $2)
+      `insert into local_storage.object_data (object_id, bytes) values ($1, decode($2, 'base64'))
        on conflict (object_id) do update set bytes = excluded.bytes`,
-      [id, object.bytes],
+      [id, Buffer.from(object.bytes).toString('base64')],
     );
     return id;
   } catch (error) {
@@ -113,9 +114,9 @@ export async function readObject(
     id: string;
     name: string;
     metadata: ObjectMetadata;
-    bytes: Uint8Array;
+    bytes_base64: string;
   }>(
-    `select o.id, o.name, o.metadata, d.bytes
+    `select o.id, o.name, o.metadata, encode(d.bytes, 'base64') as bytes_base64
        from storage.objects o
        join local_storage.object_data d on d.object_id = o.id
       where o.bucket_id = $1 and o.name = $2`,
@@ -123,5 +124,6 @@ export async function readObject(
   );
   const row = rows[0];
   if (!row) throw storageErrors.objectNotFound();
-  return row;
+  const { bytes_base64: base64, ...object } = row;
+  return { ...object, bytes: new Uint8Array(Buffer.from(base64, 'base64')) };
 }
