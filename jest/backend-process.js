@@ -1,5 +1,4 @@
 // Starts the local backend as a child process for tests and tools, and stops it again.
-/* global __dirname */
 const { spawn } = require('node:child_process');
 const net = require('node:net');
 const path = require('node:path');
@@ -32,11 +31,22 @@ async function startBackend({ extraArgs = [], env = {} } = {}) {
   const port = await freePort();
   const child = spawn(
     'npm',
-    ['run', '--silent', 'backend', '--', '--memory', '--port', String(port), ...extraArgs],
+    [
+      'run',
+      '--silent',
+      'backend',
+      '--',
+      '--memory',
+      '--port',
+      String(port),
+      '--stop-with-input',
+      ...extraArgs,
+    ],
     {
       cwd: ROOT,
       env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // The backend stops when this pipe closes, so it never outlives a test run that was killed.
+      stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,
     },
   );

@@ -41,9 +41,10 @@ async function backendConfig() {
 }
 
 async function startBackend() {
-  const child = spawn(path.join(BIN, 'tsx'), ['local-backend/src/main.ts'], {
+  // The backend stops when its input pipe closes, so it never outlives this script.
+  const child = spawn(path.join(BIN, 'tsx'), ['local-backend/src/main.ts', '--stop-with-input'], {
     cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['pipe', 'inherit', 'inherit'],
   });
   let exitCode = null;
   child.on('exit', (code, signal) => {

@@ -67,6 +67,10 @@ async function start(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (settings.stopWithInput) {
+    process.stdin.on('end', stop);
+    process.stdin.resume();
+  }
 }
 
 start().catch((error: unknown) => {

@@ -9,6 +9,8 @@ export interface StartSettings {
   autoconfirm: boolean;
   siteUrl: string;
   testClock: boolean;
+  /** Stop when standard input closes: the process that started the backend has gone. */
+  stopWithInput: boolean;
 }
 
 const DEFAULT_PORT = 54321;
@@ -23,6 +25,7 @@ export function parseSettings(argv: string[]): StartSettings {
     autoconfirm: false,
     siteUrl: 'http://localhost:8081',
     testClock: false,
+    stopWithInput: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -48,6 +51,9 @@ export function parseSettings(argv: string[]): StartSettings {
       case '--site-url':
         settings.siteUrl = new URL(value()).origin;
         break;
+      case '--stop-with-input':
+        settings.stopWithInput = true;
+        break;
       case '--test-clock':
         settings.testClock = true;
         break;
@@ -56,7 +62,7 @@ export function parseSettings(argv: string[]): StartSettings {
         break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock)`,
+          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --stop-with-input)`,
         );
     }
   }

@@ -6,6 +6,7 @@ import { latestCode, newClient, uniqueEmail, type BackendConfig } from '@test/ba
 import { startBackend, stopBackend } from '@test/backend-process';
 
 const MINUTE = 60_000;
+const START_TIMEOUT_MS = 60_000;
 let config: BackendConfig;
 let child: ChildProcess;
 
@@ -13,9 +14,9 @@ beforeAll(async () => {
   const started = await startBackend({ extraArgs: ['--test-clock'] });
   config = { url: started.url, anonKey: started.anonKey };
   child = started.child;
-});
+}, START_TIMEOUT_MS);
 
-afterAll(() => stopBackend(child));
+afterAll(() => stopBackend(child), START_TIMEOUT_MS);
 
 const backend = {
   newAnonClient: () => newClient(config.anonKey, config),
