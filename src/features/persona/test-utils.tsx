@@ -1,4 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -10,6 +11,8 @@ export const TEST_USER_ID = 'user-1';
 
 /** A cache that never refetches or retries on its own, so each test decides what is cached. */
 export function createTestQueryClient(): QueryClient {
+  // Deliver cache notifications at once, inside the test's act(), not on a later timer.
+  notifyManager.setScheduler((notify) => notify());
   return new QueryClient({
     defaultOptions: {
       queries: { retry: false, staleTime: Infinity, gcTime: Infinity },
@@ -65,6 +68,33 @@ export function pressAlertButton(spy: AlertSpy, text: string): void {
   const button = buttons.find((b) => b.text === text);
   if (!button) throw new Error(`no alert button "${text}"`);
   button.onPress?.();
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** Runs an operation inside act() and reports how it ended, so failures can be asserted. */
+export async function settle<T>(run: () => Promise<T>): Promise<Outcome<T>> {
+  let outcome: Outcome<T> | undefined;
+  await act(async () => {
+    try {
+      outcome = { ok: true, value: await run() };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+  });
+  return outcome as Outcome<T>;
+}
+
+/**
+ * Feather glyphs without their asynchronous font load, which re-renders outside act():
+ * `jest.mock('@expo/vector-icons/Feather', () => fakeFeatherModule())`.
+ */
+export function fakeFeatherModule() {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function Feather({ name }: { name: string }) {
+    return <View testID={`glyph-${name}`} />;
+  }
+  return { __esModule: true, default: Feather };
 }
 
 /** A promise that never settles: a load still running. */
