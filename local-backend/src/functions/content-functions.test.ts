@@ -14,13 +14,14 @@ let alice: SupabaseClient;
 let bob: SupabaseClient;
 let service: SupabaseClient;
 let aliceUser: TestUser;
+let bobUser: TestUser;
 
 beforeAll(async () => {
   alice = newAnonClient();
   bob = newAnonClient();
   service = newServiceClient();
   aliceUser = await signInNewUser(alice);
-  await signInNewUser(bob);
+  bobUser = await signInNewUser(bob);
 });
 
 describe('summarize-topic', () => {
@@ -145,6 +146,16 @@ describe('submit-content-feedback', () => {
       success: false,
       error: { message: expect.stringMatching(CHINESE) },
     });
+  });
+
+  it.each([
+    ['about an article of someone else', () => ({ user_id: bobUser.id })],
+    ['in the name of the article owner', () => ({ user_id: aliceUser.id })],
+  ])('keeps another user from writing feedback %s directly', async (_label, owner) => {
+    const { error } = await bob
+      .from('quilmo_content_feedback')
+      .insert({ ...owner(), article_id: articleId, rating: 'dislike' });
+    expect(error).toMatchObject({ code: '42501' });
   });
 
   it("refuses a rating of another user's article", async () => {

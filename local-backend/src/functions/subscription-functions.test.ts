@@ -276,3 +276,77 @@ describe('a paid order', () => {
     expect((await notify(await orderId(), outcome)).status).toBe(code);
   });
 });
+
+describe('row security of the membership tables', () => {
+  let alice: SupabaseClient;
+  let bob: SupabaseClient;
+  let aliceUser: TestUser;
+
+  beforeAll(async () => {
+    alice = newAnonClient();
+    bob = newAnonClient();
+    aliceUser = await signInNewUser(alice);
+    await signInNewUser(bob);
+    const created = await call(alice, 'create-payment', {
+      body: { plan_id: 'starter', provider: 'alipay' },
+    });
+    expect((await notify(created.order_id, 'paid')).status).toBe(200);
+  });
+
+  it('shows a creator their own subscription and orders, and nobody else', async () => {
+    for (const table of ['quilmo_subscriptions', 'quilmo_payment_orders']) {
+      const own = await alice.from(table).select('user_id');
+      expect(own.data).toEqual([{ user_id: aliceUser.id }]);
+      const other = await bob.from(table).select('user_id');
+      expect(other.data).toEqual([]);
+    }
+    const plans = await newAnonClient().from('quilmo_subscription_plans').select('id');
+    expect(plans.data).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'grant themselves a subscription',
+      () =>
+        bob.from('quilmo_subscriptions').insert({
+          user_id: aliceUser.id,
+          plan_id: 'vip',
+          tier: 'vip',
+          started_at: new Date().toISOString(),
+          expires_at: '2099-01-01T00:00:00Z',
+          current_period_start: new Date().toISOString(),
+          current_period_end: '2099-01-01T00:00:00Z',
+        }),
+    ],
+    [
+      'extend their subscription',
+      () =>
+        alice
+          .from('quilmo_subscriptions')
+          .update({ expires_at: '2099-01-01T00:00:00Z' })
+          .eq('user_id', aliceUser.id),
+    ],
+    [
+      'change a price',
+      () => alice.from('quilmo_subscription_plans').update({ price_monthly: 1 }).eq('id', 'vip'),
+    ],
+    [
+      'record a paid order',
+      () =>
+        alice.from('quilmo_payment_orders').insert({
+          order_no: 'QM-FORGED',
+          user_id: aliceUser.id,
+          plan_id: 'vip',
+          tier: 'vip',
+          provider: 'alipay',
+          amount: 0.01,
+          subject: 'forged',
+          status: 'paid',
+          expired_at: new Date().toISOString(),
+        }),
+    ],
+  ])('refuses a creator trying to %s', async (_label, attempt) => {
+    const { error } = await attempt();
+    expect(error).toMatchObject({ code: '42501' });
+  });
+});
