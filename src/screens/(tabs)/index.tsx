@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from '@/shell';
+import { DiscoverScreen } from '@/features/trending';
 
-export default function DiscoverScreen() {
-  return <TitleOnlyScreen title="发现" />;
+export default function DiscoverRoute() {
+  return <DiscoverScreen />;
 }

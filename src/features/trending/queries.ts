@@ -1,0 +1,122 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useEffectEvent, useRef } from 'react';
+
+import { trendingService } from './service';
+import type { Angle, Topic, TopicDetail, TopicSourceKey } from './types';
+
+// Topics are the same for every creator, so their keys carry no user id.
+export const trendingKeys = {
+  all: ['trending'] as const,
+  list: (source?: TopicSourceKey) => ['trending', source ?? 'all'] as const,
+  detail: (id: string) => ['trending', 'detail', id] as const,
+  angles: (id: string) => ['trending', 'angles', id] as const,
+};
+
+const NO_TOPICS: Topic[] = [];
+const NO_ANGLES: Angle[] = [];
+const SUMMARY_FAILED = '摘要生成失败';
+
+export interface TrendingList {
+  topics: Topic[];
+  isLoading: boolean;
+  isRefreshing: boolean;
+  refetch: () => Promise<unknown>;
+}
+
+/** The day's topics of one source, or of all sources when none is given. */
+export function useTrending(source?: TopicSourceKey): TrendingList {
+  const query = useQuery({
+    queryKey: trendingKeys.list(source),
+    queryFn: () => trendingService.list(source),
+  });
+  return {
+    topics: query.data ?? NO_TOPICS,
+    isLoading: query.isLoading,
+    isRefreshing: query.isFetching && query.data !== undefined,
+    refetch: query.refetch,
+  };
+}
+
+export interface TrendingDetail {
+  topic: TopicDetail | null;
+  angles: Angle[];
+  isLoading: boolean;
+}
+
+export function useTrendingDetail(id: string): TrendingDetail {
+  const detail = useQuery({
+    queryKey: trendingKeys.detail(id),
+    queryFn: () => trendingService.getById(id),
+    enabled: id !== '',
+  });
+  const angles = useQuery({
+    queryKey: trendingKeys.angles(id),
+    queryFn: () => trendingService.getAngles(id),
+    enabled: id !== '',
+  });
+  return {
+    topic: detail.data ?? null,
+    angles: angles.data ?? NO_ANGLES,
+    isLoading: detail.isLoading || angles.isLoading,
+  };
+}
+
+export interface TopicSummary {
+  summary: string | null;
+  isGenerating: boolean;
+  error: string | null;
+  retry: () => void;
+}
+
+function storedSummary(topic: TopicDetail | null): string | null {
+  return topic?.ai_summary && topic.ai_summary_status === 'done' ? topic.ai_summary : null;
+}
+
+/**
+ * The AI summary of an opened topic: the stored one when it is finished, otherwise one
+ * requested from the backend, at most once automatically per opening.
+ */
+export function useTopicSummary(id: string, topic: TopicDetail | null): TopicSummary {
+  const queryClient = useQueryClient();
+  const request = useMutation({
+    mutationFn: (topicId: string) => trendingService.requestSummary(topicId),
+    onSuccess: (answer, topicId) => {
+      // Only the two summary fields change, so the next opening shows the summary at once.
+      queryClient.setQueryData<TopicDetail | null>(trendingKeys.detail(topicId), (cached) =>
+        cached ? { ...cached, ai_summary: answer.summary, ai_summary_status: 'done' } : cached,
+      );
+    },
+  });
+
+  // What the request did counts only for the topic it was made for.
+  const ownState = request.variables === id ? request : null;
+  const stored = storedSummary(topic);
+  const summary = stored ?? (ownState?.isSuccess ? ownState.data.summary : null);
+  const isGenerating = ownState?.isPending ?? false;
+  const error =
+    stored === null && ownState?.isError ? ownState.error.message || SUMMARY_FAILED : null;
+
+  // Set before the request starts, so effects that run twice in a row never send two.
+  const automaticFor = useRef<string | null>(null);
+  const startIfNeeded = useEffectEvent(() => {
+    if (!id || !topic || automaticFor.current === id) return;
+    if (topic.ai_summary || topic.ai_summary_status === 'done') return;
+    if (isGenerating || ownState?.isSuccess || summary) return;
+    automaticFor.current = id;
+    request.mutate(id);
+  });
+
+  const recordId = topic?.id;
+  useEffect(() => {
+    startIfNeeded();
+  }, [id, recordId]);
+
+  return {
+    summary,
+    isGenerating,
+    error,
+    retry: () => {
+      if (!isGenerating) request.mutate(id);
+    },
+  };
+}
