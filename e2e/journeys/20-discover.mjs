@@ -75,7 +75,7 @@ export default async function (ctx) {
 
   const today = new Date().toISOString().slice(0, 10);
   const expected = await readTopics(ctx, session.access_token, {
-    select: 'title,source',
+    select: 'id,title,source',
     fetched_date: `eq.${today}`,
     order: 'hot_score.desc.nullslast',
     limit: '30',
@@ -131,6 +131,13 @@ export default async function (ctx) {
     // Give a background refetch the time it would need to start, then count again.
     await page.waitForTimeout(1000);
     assert.deepEqual(topicRequests.slice(before), [], 'no topic request after choosing 全部');
+  });
+
+  await ctx.step('tapping a card opens its topic', async () => {
+    await visibleText(page, expected[1].title).click();
+    await ctx.waitForPath(page, `/trending/${expected[1].id}`);
+    await page.goBack();
+    await visibleText(page, expected[0].title).waitFor();
   });
 
   await ctx.step('a WeChat topic of today shows the badge 微信 under 全部', async () => {
