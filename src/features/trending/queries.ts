@@ -116,7 +116,7 @@ export function useTopicSummary(id: string, topic: TopicDetail | null): TopicSum
     isGenerating,
     error,
     retry: () => {
-      if (!isGenerating) request.mutate(id);
+      if (id && !isGenerating) request.mutate(id);
     },
   };
 }
