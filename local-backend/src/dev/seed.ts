@@ -48,7 +48,7 @@ const SOURCES: Record<SeedSource, SourceLook> = {
   },
   wechat: {
     cover: { from: [7, 193, 96], to: [0, 110, 80] },
-    topHeat: 860_000,
+    topHeat: 6_200_000,
     searchUrl: (title) => `https://weixin.sogou.com/weixin?type=2&query=${q(title)}`,
   },
 };
