@@ -23,17 +23,17 @@ const q = encodeURIComponent;
 const SOURCES: Record<SeedSource, SourceLook> = {
   weibo: {
     cover: { from: [255, 140, 0], to: [230, 22, 45] },
-    topHeat: 4_860_000,
+    topHeat: 8_860_000,
     searchUrl: (title) => `https://s.weibo.com/weibo?q=${q(`#${title}#`)}`,
   },
   zhihu: {
     cover: { from: [0, 132, 255], to: [0, 58, 150] },
-    topHeat: 18_600_000,
+    topHeat: 10_600_000,
     searchUrl: (title) => `https://www.zhihu.com/search?type=content&q=${q(title)}`,
   },
   baidu: {
     cover: { from: [48, 110, 255], to: [120, 40, 200] },
-    topHeat: 4_990_000,
+    topHeat: 7_990_000,
     searchUrl: (title) => `https://www.baidu.com/s?wd=${q(title)}`,
   },
   douyin: {
