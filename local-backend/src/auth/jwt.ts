@@ -18,8 +18,28 @@ const PROJECT_REF = 'quilmolocalbackendaa';
 const ANON_KEY_ISSUED_AT = 1766448000; // 2025-12-23
 const ANON_KEY_LIFETIME_S = 10 * 365 * 24 * 3600;
 
-export function signJwt(secret: Uint8Array, payload: Claims): Promise<string> {
-  return new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secret);
+// Importing the raw secret costs about as much as checking a signature, so each secret is
+// imported once.
+const keys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+function hmacKey(secret: Uint8Array): Promise<CryptoKey> {
+  let key = keys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey(
+      'raw',
+      new Uint8Array(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    keys.set(secret, key);
+  }
+  return key;
+}
+
+export async function signJwt(secret: Uint8Array, payload: Claims): Promise<string> {
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .sign(await hmacKey(secret));
 }
 
 /** The public anonymous key: a stable function of the secret, so restarts keep it. */
@@ -35,7 +55,7 @@ export function deriveAnonKey(secret: Uint8Array): Promise<string> {
 
 export async function verifyJwt(ctx: BackendContext, token: string): Promise<Claims> {
   try {
-    const { payload } = await jwtVerify(token, ctx.jwtSecret, {
+    const { payload } = await jwtVerify(token, await hmacKey(ctx.jwtSecret), {
       algorithms: ['HS256'],
       currentDate: ctx.now(),
     });

@@ -1,0 +1,252 @@
+// The Discover query (30 of today's topics, hottest first) through the real client against the
+// local backend, and the same SQL run directly on PGlite in this process. Also measures how long
+// the backend takes to start on an existing data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHmac, randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { openDatabase } from '../src/db';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+const WARM_UP = 50;
+const ITERATIONS = 500;
+const TOPICS_WANTED = 40;
+const today = new Date().toISOString().slice(0, 10);
+const DISCOVER_SQL =
+  'select * from public.quilmo_daily_topics where fetched_date = $1 order by hot_score desc limit 30';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  anonKey: string;
+  /** From spawning the process until it first answers. */
+  startMs: number;
+}
+
+async function startBackend(dataDir: string, secret: string): Promise<Running> {
+  const port = await freePort();
+  const startedAt = performance.now();
+  const child = spawn(
+    TSX,
+    [
+      'local-backend/src/main.ts',
+      '--data-dir',
+      dataDir,
+      '--port',
+      String(port),
+      '--stop-with-input',
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, QUILMO_JWT_SECRET: secret },
+      stdio: ['pipe', 'ignore', 'inherit'],
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the local backend stopped while starting');
+    try {
+      const response = await fetch(`${url}/dev/v1/config`);
+      if (response.ok) {
+        const { anonKey } = (await response.json()) as { anonKey: string };
+        return { child, url, anonKey, startMs: performance.now() - startedAt };
+      }
+    } catch {
+      // not listening yet
+    }
+    await sleep(20);
+  }
+}
+
+function stopBackend(running: Running): Promise<void> {
+  return new Promise((resolve) => {
+    running.child.once('exit', () => resolve());
+    running.child.kill('SIGTERM');
+  });
+}
+
+function serviceToken(secret: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role: 'service_role', iat: now, exp: now + 3600 })}`;
+  return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
+}
+
+class NoRealtimeSocket {
+  constructor() {
+    throw new Error('realtime is not used here');
+  }
+}
+
+function client(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: NoRealtimeSocket as unknown as typeof WebSocket },
+  });
+}
+
+/** Makes sure today has enough topics (the seed normally provides them) and returns them all. */
+async function todaysTopics(service: SupabaseClient): Promise<Record<string, unknown>[]> {
+  const read = () => service.from('quilmo_daily_topics').select('*').eq('fetched_date', today);
+  let { data } = await read();
+  const missing = TOPICS_WANTED - (data?.length ?? 0);
+  if (missing > 0) {
+    const rows = Array.from({ length: missing }, (_, i) => ({
+      id: `bench-${today}-${i}`,
+      title: `测速话题 ${i}`,
+      description: '用于测速的话题',
+      source: ['weibo', 'zhihu', 'baidu', 'douyin', 'toutiao', 'wechat'][i % 6],
+      source_rank: i + 1,
+      hot_score: 100_000 - i * 997,
+      fetched_date: today,
+      raw_data: {},
+      related_keywords: [],
+    }));
+    const inserted = await service.from('quilmo_daily_topics').insert(rows);
+    if (inserted.error) throw new Error(inserted.error.message);
+    ({ data } = await read());
+  }
+  return data ?? [];
+}
+
+async function signedInClient(running: Running): Promise<SupabaseClient> {
+  const user = client(running.url, running.anonKey);
+  const email = `bench-${randomBytes(6).toString('hex')}@example.com`;
+  const signUp = await user.auth.signUp({ email, password: 'bench-secret' });
+  if (signUp.error) throw signUp.error;
+  const mails = (await (
+    await fetch(`${running.url}/dev/v1/mailbox?email=${encodeURIComponent(email)}`)
+  ).json()) as {
+    messages: { code: string }[];
+  };
+  const verified = await user.auth.verifyOtp({
+    email,
+    token: mails.messages[0].code,
+    type: 'signup',
+  });
+  if (verified.error) throw verified.error;
+  return user;
+}
+
+type Run = () => Promise<number>;
+
+function report(label: string, times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const p95 = sorted[Math.floor(sorted.length * 0.95)];
+  console.log(`  ${label.padEnd(32)} median ${median.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms`);
+  return median;
+}
+
+async function timed(label: string, run: Run): Promise<number> {
+  const startedAt = performance.now();
+  const rows = await run();
+  if (rows !== 30) throw new Error(`${label}: expected 30 rows, got ${rows}`);
+  return performance.now() - startedAt;
+}
+
+/** Each form on its own: all its runs, then the other's. Gives the median of each. */
+async function measureInSequence(runs: Record<string, Run>): Promise<number[]> {
+  const medians: number[] = [];
+  for (const [label, run] of Object.entries(runs)) {
+    const times: number[] = [];
+    for (let i = 0; i < WARM_UP + ITERATIONS; i++) {
+      const elapsed = await timed(label, run);
+      if (i >= WARM_UP) times.push(elapsed);
+    }
+    medians.push(report(label, times));
+  }
+  return medians;
+}
+
+/** The forms taking turns in every round, so that load from elsewhere falls on both alike. */
+async function measureTakingTurns(runs: Record<string, Run>): Promise<number[]> {
+  const entries = Object.entries(runs);
+  const times = entries.map(() => [] as number[]);
+  for (let round = 0; round < WARM_UP + ITERATIONS; round++) {
+    for (const [index, [label, run]] of entries.entries()) {
+      const elapsed = await timed(label, run);
+      if (round >= WARM_UP) times[index].push(elapsed);
+    }
+  }
+  return entries.map(([label], index) => report(label, times[index]));
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'quilmo-bench-'));
+  const secret = randomBytes(48).toString('base64url');
+  try {
+    const fresh = await startBackend(dataDir, secret);
+    console.log(`start-up on a new data folder         ${fresh.startMs.toFixed(0)} ms`);
+    await stopBackend(fresh);
+    const running = await startBackend(dataDir, secret);
+    console.log(
+      `start-up on an existing data folder   ${running.startMs.toFixed(0)} ms (aim: under 3000 ms)`,
+    );
+
+    try {
+      const topics = await todaysTopics(client(running.url, serviceToken(secret)));
+      const user = await signedInClient(running);
+
+      const direct = await openDatabase({});
+      await direct.pg.query(
+        `insert into public.quilmo_daily_topics
+         select * from json_populate_recordset(null::public.quilmo_daily_topics, $1::json)`,
+        [JSON.stringify(topics)],
+      );
+
+      const runs: Record<string, Run> = {
+        'supabase-js -> local backend': async () => {
+          const { data, error } = await user
+            .from('quilmo_daily_topics')
+            .select('*')
+            .eq('fetched_date', today)
+            .order('hot_score', { ascending: false })
+            .limit(30);
+          if (error) throw new Error(error.message);
+          return data.length;
+        },
+        'same SQL directly on PGlite': async () => {
+          const { rows } = await direct.pg.query(DISCOVER_SQL, [today]);
+          return rows.length;
+        },
+      };
+      console.log(`\nDiscover query, ${ITERATIONS} runs of each after ${WARM_UP} warm-up runs`);
+      for (const [title, measure] of [
+        ['one after the other', measureInSequence],
+        ['taking turns', measureTakingTurns],
+      ] as const) {
+        console.log(title);
+        const [viaClient, viaPglite] = await measure(runs);
+        console.log(`  ratio ${(viaClient / viaPglite).toFixed(2)}x (aim: at most 3x)`);
+      }
+      await direct.pg.close();
+    } finally {
+      await stopBackend(running);
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
