@@ -43,7 +43,11 @@ const corsMiddleware = cors({
 
 export function createApp(ctx: BackendContext): Hono {
   const app = new Hono();
-  app.use('*', corsMiddleware);
+  // Only the interfaces a hosted project has are open to web pages of other origins: the
+  // developer aids (mailbox codes above all) stay out of reach of any site open in the browser.
+  for (const surface of ['/auth/*', '/rest/*', '/storage/*', '/functions/*']) {
+    app.use(surface, corsMiddleware);
+  }
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
