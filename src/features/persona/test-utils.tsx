@@ -67,7 +67,7 @@ export function pressAlertButton(spy: AlertSpy, text: string): void {
   const buttons: AlertButton[] = spy.mock.calls.at(-1)?.[2] ?? [];
   const button = buttons.find((b) => b.text === text);
   if (!button) throw new Error(`no alert button "${text}"`);
-  button.onPress?.();
+  act(() => button.onPress?.());
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };

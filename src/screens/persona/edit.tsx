@@ -1,5 +1,11 @@
-import { TitleOnlyScreen } from '@/shell';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function PersonaEditScreen() {
-  return <TitleOnlyScreen title="编辑人设" />;
+import { PersonaEditScreen } from '@/features/persona';
+
+const single = (value: string | string[] | undefined) =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+export default function PersonaEditRoute() {
+  const { id, onboarding } = useLocalSearchParams();
+  return <PersonaEditScreen id={single(id)} onboarding={single(onboarding) === 'true'} />;
 }

@@ -1,5 +1,3 @@
-import { TitleOnlyScreen } from '@/shell';
+import { PersonaListScreen } from '@/features/persona';
 
-export default function PersonaListScreen() {
-  return <TitleOnlyScreen title="我的人设" />;
-}
+export default PersonaListScreen;

@@ -1,0 +1,85 @@
+import { useRouter } from 'expo-router';
+
+import { authService, useAuthStore } from '@/features/auth';
+import { showAlert } from '@/ui';
+
+import { personaToForm } from '../form';
+import { goBackOr, HOME_ROUTE, PERSONA_LIST_ROUTE } from '../navigation';
+import { usePersonas } from '../queries';
+import type { PersonaForm } from '../types';
+import { useEditedPersona } from '../useEditedPersona';
+import { PersonaStepForm } from './PersonaStepForm';
+
+export interface PersonaEditScreenProps {
+  /** The persona to edit; none creates a new one. */
+  id?: string;
+  /** First-run mode: leaving the editor completes onboarding. */
+  onboarding: boolean;
+}
+
+/** Marks onboarding done on the backend, then in the session record, for a signed-in user. */
+async function completeOnboarding(): Promise<void> {
+  const { user } = useAuthStore.getState();
+  if (!user) return;
+  await authService.completeOnboarding(user.id);
+  useAuthStore.getState().updateUser({ onboarding_completed: true });
+}
+
+export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
+  const router = useRouter();
+  const edited = useEditedPersona(id);
+  const { create, update, setDefault, isCreating, isUpdating } = usePersonas();
+
+  if (edited.status === 'loading') return null;
+  const persona = edited.persona;
+
+  const leave = () => goBackOr(router, PERSONA_LIST_ROUTE);
+
+  // Failures of create and update have shown their alert in the binding; onboarding steps
+  // after that end quietly and leave the editor open.
+  const save = async (form: PersonaForm) => {
+    if (persona) {
+      await update({ id: persona.id, form });
+      leave();
+      return;
+    }
+    const created = await create(form);
+    if (!onboarding) {
+      leave();
+      return;
+    }
+    await setDefault(created.id);
+    await completeOnboarding();
+    router.replace(HOME_ROUTE);
+  };
+
+  const skip = async () => {
+    try {
+      await completeOnboarding();
+      router.replace(HOME_ROUTE);
+    } catch {
+      // stays in the editor; the creator may try again
+    }
+  };
+
+  const back = () => {
+    if (!onboarding) {
+      leave();
+      return;
+    }
+    showAlert('跳过设置？', '人设决定了 AI 生成内容的风格，建议完成设置。', [
+      { text: '继续设置', style: 'cancel' },
+      { text: '跳过', onPress: () => void skip() },
+    ]);
+  };
+
+  return (
+    <PersonaStepForm
+      key={persona?.id ?? 'new'}
+      initialData={persona ? personaToForm(persona) : null}
+      onSubmit={save}
+      onBack={back}
+      isSubmitting={isCreating || isUpdating}
+    />
+  );
+}
