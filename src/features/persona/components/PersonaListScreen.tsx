@@ -64,7 +64,12 @@ export function PersonaListScreen() {
         <Text accessibilityRole="header" className="flex-1 text-lg font-bold text-foreground">
           人设管理
         </Text>
-        <Button size="sm" onPress={startCreate} className={cn(atLimit && 'opacity-50')}>
+        <Button
+          accessibilityLabel="新建"
+          size="sm"
+          onPress={startCreate}
+          className={cn(atLimit && 'opacity-50')}
+        >
           <Feather name="plus" size={16} color={colors['primary-foreground']} />
           <Text className="text-sm font-semibold text-primary-foreground">新建</Text>
         </Button>

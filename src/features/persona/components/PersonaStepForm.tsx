@@ -101,6 +101,7 @@ export function PersonaStepForm({
 
         <View className="border-t border-border bg-card px-5 py-3">
           <Button
+            accessibilityLabel={isLastStep ? '保存人设' : '下一步'}
             size="lg"
             className="w-full"
             disabled={!isStepComplete(step, form)}
