@@ -9,14 +9,14 @@ import type { Persona } from './types';
 
 export const TEST_USER_ID = 'user-1';
 
-/** A cache that never refetches or retries on its own, so each test decides what is cached. */
+/** A cache that never refetches, retries or collects on its own: each test decides what is cached. */
 export function createTestQueryClient(): QueryClient {
   // Deliver cache notifications at once, inside the test's act(), not on a later timer.
   notifyManager.setScheduler((notify) => notify());
   return new QueryClient({
     defaultOptions: {
       queries: { retry: false, staleTime: Infinity, gcTime: Infinity },
-      mutations: { retry: false },
+      mutations: { retry: false, gcTime: Infinity },
     },
   });
 }
