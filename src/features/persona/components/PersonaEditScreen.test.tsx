@@ -11,6 +11,7 @@ import {
   queryWrapper,
   signInAs,
   spyOnAlerts,
+  testRouter,
   TEST_USER_ID,
 } from '../test-utils';
 import { PersonaEditScreen } from './PersonaEditScreen';
@@ -19,13 +20,11 @@ jest.mock('@expo/vector-icons/Feather', () =>
   jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeFeatherModule(),
 );
 
-const mockRouter = {
-  back: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  push: jest.fn(),
-  replace: jest.fn(),
-};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeRouterModule(),
+);
+
+const mockRouter = testRouter();
 
 let alerts: ReturnType<typeof spyOnAlerts>;
 const created = makePersona({ id: 'new-persona' });

@@ -10,6 +10,7 @@ import {
   queryWrapper,
   signInAs,
   spyOnAlerts,
+  testRouter,
 } from '../test-utils';
 import { PersonaListScreen } from './PersonaListScreen';
 
@@ -17,13 +18,11 @@ jest.mock('@expo/vector-icons/Feather', () =>
   jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeFeatherModule(),
 );
 
-const mockRouter = {
-  back: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  push: jest.fn(),
-  replace: jest.fn(),
-};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeRouterModule(),
+);
+
+const mockRouter = testRouter();
 
 let alerts: ReturnType<typeof spyOnAlerts>;
 

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/features/auth';
@@ -17,6 +17,7 @@ import {
 import { usePersonas } from '../queries';
 import type { Persona } from '../types';
 import { AddPersonaTile } from './AddPersonaTile';
+import { HeaderBackButton } from './HeaderBackButton';
 import { PersonaCard } from './PersonaCard';
 
 const ignore = () => undefined;
@@ -52,15 +53,7 @@ export function PersonaListScreen() {
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
       <View className="flex-row items-center px-3 pb-3 pt-2">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={8}
-          onPress={() => goBackOr(router, HOME_ROUTE)}
-          className="h-10 w-10 items-center justify-center rounded-full active:bg-muted"
-        >
-          <Feather name="chevron-left" size={24} color={colors.foreground} />
-        </Pressable>
+        <HeaderBackButton onPress={() => goBackOr(router, HOME_ROUTE)} />
         <Text accessibilityRole="header" className="flex-1 text-lg font-bold text-foreground">
           人设管理
         </Text>

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, colors, Input } from '@/ui';
@@ -8,6 +8,7 @@ import { Button, colors, Input } from '@/ui';
 import { INDUSTRIES, MONETIZATIONS, WRITING_STYLES } from '../constants';
 import { emptyPersonaForm, isStepComplete, STEP_COUNT, toggleLabel } from '../form';
 import type { PersonaForm } from '../types';
+import { HeaderBackButton } from './HeaderBackButton';
 import { OptionTiles } from './OptionTiles';
 import { StepProgress } from './StepProgress';
 
@@ -68,15 +69,7 @@ export function PersonaStepForm({
         className="flex-1"
       >
         <View className="flex-row items-center px-3 pb-3 pt-2">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={8}
-            onPress={goBack}
-            className="h-10 w-10 items-center justify-center rounded-full active:bg-muted"
-          >
-            <Feather name="chevron-left" size={24} color={colors.foreground} />
-          </Pressable>
+          <HeaderBackButton onPress={goBack} />
           <Text accessibilityRole="header" className="flex-1 text-lg font-bold text-foreground">
             {title}
           </Text>
