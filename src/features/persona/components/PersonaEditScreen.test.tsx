@@ -118,6 +118,23 @@ describe('onboarding', () => {
     expect(onboarded()).toBe(false);
   });
 
+  it('saves into the persona already created when a retry follows a failed step', async () => {
+    jest.spyOn(authService, 'completeOnboarding').mockRejectedValueOnce(new Error('offline'));
+    renderEditor({ onboarding: true });
+    fillAllSteps();
+    await waitFor(() => expect(screen.getByRole('button', { name: '保存人设' })).toBeEnabled());
+
+    fireEvent.press(screen.getByRole('button', { name: '保存人设' }));
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    expect(personaService.create).toHaveBeenCalledTimes(1);
+    expect(personaService.update).toHaveBeenCalledWith(
+      'new-persona',
+      expect.objectContaining({ name: '数码老张' }),
+    );
+    expect(onboarded()).toBe(true);
+  });
+
   it('keeps the editor open without a message when skipping fails', async () => {
     jest.spyOn(authService, 'completeOnboarding').mockRejectedValue(new Error('offline'));
     renderEditor({ onboarding: true });

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useRef } from 'react';
 
 import { authService, useAuthStore } from '@/features/auth';
 import { showAlert } from '@/ui';
@@ -29,6 +30,9 @@ export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
   const router = useRouter();
   const edited = useEditedPersona(id);
   const { create, update, setDefault, isCreating, isUpdating } = usePersonas();
+  // The persona an onboarding save has already created: when a later step fails, saving again
+  // writes into it instead of creating a second one.
+  const onboardingPersonaId = useRef<string | null>(null);
 
   if (edited.status === 'loading') return null;
   const persona = edited.persona;
@@ -43,12 +47,16 @@ export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
       leave();
       return;
     }
-    const created = await create(form);
     if (!onboarding) {
+      await create(form);
       leave();
       return;
     }
-    await setDefault(created.id);
+    const saved = onboardingPersonaId.current
+      ? await update({ id: onboardingPersonaId.current, form })
+      : await create(form);
+    onboardingPersonaId.current = saved.id;
+    await setDefault(saved.id);
     await completeOnboarding();
     router.replace(HOME_ROUTE);
   };
