@@ -9,6 +9,8 @@ export { Card } from './Card';
 export type { CardProps } from './Card';
 export { Badge } from './Badge';
 export type { BadgeProps, BadgeVariant } from './Badge';
+export { BackButton } from './BackButton';
+export type { BackButtonProps } from './BackButton';
 export { showAlert } from './alert';
 export type { AlertButton } from './alert-types';
 export { AlertHost } from './AlertHost';

@@ -2,12 +2,11 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Button, colors, Input } from '@/ui';
+import { BackButton, Button, colors, Input } from '@/ui';
 
 import { LOGIN_PATH } from '../protected-route';
 import { useAuth } from '../useAuth';
 import { emailError } from '../validation';
-import { BackBar } from './BackBar';
 import { FieldGlyph } from './FieldGlyph';
 import { FormScroll } from './FormScroll';
 import { useGoBack } from './useGoBack';
@@ -41,7 +40,7 @@ export function ForgotPasswordForm() {
 
   return (
     <FormScroll>
-      <BackBar onBack={goBack} />
+      <BackButton onPress={goBack} className="-ml-2 my-1" />
 
       <View className="pb-8 pt-4">
         <Text className="text-3xl font-bold text-foreground">找回密码</Text>

@@ -2,13 +2,12 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Button } from '@/ui';
+import { BackButton, Button } from '@/ui';
 
 import { errorMessageOf } from '../auth-errors';
 import { OTP_LENGTH, REGISTER_PATH, RESEND_COOLDOWN_SECONDS } from '../constants';
 import { useAuth } from '../useAuth';
 import { useCountdown } from '../useCountdown';
-import { BackBar } from './BackBar';
 import { CodeBoxes, type CodeBoxesHandle } from './CodeBoxes';
 import { FormScroll } from './FormScroll';
 import { useGoBack } from './useGoBack';
@@ -70,7 +69,7 @@ export function OtpVerificationForm({ email }: { email: string }) {
 
   return (
     <FormScroll>
-      <BackBar onBack={goBack} />
+      <BackButton onPress={goBack} className="-ml-2 my-1" />
 
       <View className="pb-10 pt-4">
         <Text className="text-3xl font-bold text-foreground">验证邮箱</Text>

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Button, cn, colors, Input } from '@/ui';
+import { BackButton, Button, cn, colors, Input } from '@/ui';
 
 import { VERIFY_OTP_PATH } from '../constants';
 import { LOGIN_PATH } from '../protected-route';
@@ -14,7 +14,6 @@ import {
   type FieldErrors,
   type RegistrationField,
 } from '../validation';
-import { BackBar } from './BackBar';
 import { FieldGlyph } from './FieldGlyph';
 import { FormScroll } from './FormScroll';
 import { useGoBack } from './useGoBack';
@@ -46,7 +45,7 @@ export function RegisterForm() {
 
   return (
     <FormScroll>
-      <BackBar onBack={goBack} />
+      <BackButton onPress={goBack} className="-ml-2 my-1" />
 
       <View className="pb-8 pt-4">
         <Text className="text-3xl font-bold text-foreground">创建账号</Text>

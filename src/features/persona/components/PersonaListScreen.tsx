@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/features/auth';
-import { Button, cn, colors, showAlert } from '@/ui';
+import { BackButton, Button, cn, colors, showAlert } from '@/ui';
 
 import { isAtPersonaLimit, personaLimit, tierName } from '../limits';
 import {
@@ -17,7 +17,6 @@ import {
 import { usePersonas } from '../queries';
 import type { Persona } from '../types';
 import { AddPersonaTile } from './AddPersonaTile';
-import { HeaderBackButton } from './HeaderBackButton';
 import { PersonaCard } from './PersonaCard';
 
 const ignore = () => undefined;
@@ -53,7 +52,7 @@ export function PersonaListScreen() {
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
       <View className="flex-row items-center px-3 pb-3 pt-2">
-        <HeaderBackButton onPress={() => goBackOr(router, HOME_ROUTE)} />
+        <BackButton onPress={() => goBackOr(router, HOME_ROUTE)} />
         <Text accessibilityRole="header" className="flex-1 text-lg font-bold text-foreground">
           人设管理
         </Text>

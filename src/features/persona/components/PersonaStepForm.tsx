@@ -3,12 +3,11 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, colors, Input } from '@/ui';
+import { BackButton, Button, colors, Input } from '@/ui';
 
 import { INDUSTRIES, MONETIZATIONS, WRITING_STYLES } from '../constants';
 import { emptyPersonaForm, isStepComplete, STEP_COUNT, toggleLabel } from '../form';
 import type { PersonaForm } from '../types';
-import { HeaderBackButton } from './HeaderBackButton';
 import { OptionTiles } from './OptionTiles';
 import { StepProgress } from './StepProgress';
 
@@ -69,7 +68,7 @@ export function PersonaStepForm({
         className="flex-1"
       >
         <View className="flex-row items-center px-3 pb-3 pt-2">
-          <HeaderBackButton onPress={goBack} />
+          <BackButton onPress={goBack} />
           <Text accessibilityRole="header" className="flex-1 text-lg font-bold text-foreground">
             {title}
           </Text>
