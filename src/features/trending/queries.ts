@@ -1,6 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
+import { useAuthStore } from '@/features/auth';
+
 import { trendingService } from './service';
 import type { Angle, Topic, TopicDetail, TopicSourceKey } from './types';
 
@@ -23,15 +25,27 @@ export interface TrendingList {
   refetch: () => Promise<unknown>;
 }
 
+/**
+ * Topics are readable by signed-in creators only, and their keys carry no user id: a fetch made
+ * before the stored session is restored would keep an empty answer under a key that signing in
+ * does not change. So the topic queries wait for a signed-in user.
+ */
+function useSignedIn(): boolean {
+  return useAuthStore((state) => state.isAuthenticated);
+}
+
 /** The day's topics of one source, or of all sources when none is given. */
 export function useTrending(source?: TopicSourceKey): TrendingList {
+  const signedIn = useSignedIn();
   const query = useQuery({
     queryKey: trendingKeys.list(source),
     queryFn: () => trendingService.list(source),
+    enabled: signedIn,
   });
   return {
     topics: query.data ?? NO_TOPICS,
-    isLoading: query.isLoading,
+    // Waiting for the session counts as loading: the screen shows its spinner, not "no topics".
+    isLoading: query.isLoading || (!signedIn && query.data === undefined),
     isRefreshing: query.isFetching && query.data !== undefined,
     refetch: query.refetch,
   };
@@ -44,15 +58,16 @@ export interface TrendingDetail {
 }
 
 export function useTrendingDetail(id: string): TrendingDetail {
+  const enabled = useSignedIn() && id !== '';
   const detail = useQuery({
     queryKey: trendingKeys.detail(id),
     queryFn: () => trendingService.getById(id),
-    enabled: id !== '',
+    enabled,
   });
   const angles = useQuery({
     queryKey: trendingKeys.angles(id),
     queryFn: () => trendingService.getAngles(id),
-    enabled: id !== '',
+    enabled,
   });
   return {
     topic: detail.data ?? null,

@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
+
+import { useAuthStore } from '@/features/auth';
 
 import { trendingService } from '../service';
 import { createTestQueryClient, deferred, makeTopic, queryWrapper } from '../test-utils';
@@ -32,8 +34,11 @@ const titlesIn = (testID: string) =>
 
 let list: jest.SpiedFunction<typeof trendingService.list>;
 
+const signedIn = () => useAuthStore.setState({ isAuthenticated: true, isLoading: false });
+
 beforeEach(() => {
   list = jest.spyOn(trendingService, 'list');
+  signedIn();
 });
 
 afterEach(() => {
@@ -42,6 +47,20 @@ afterEach(() => {
 });
 
 describe('DiscoverScreen', () => {
+  it('shows the spinner and asks for nothing until the stored session is restored', async () => {
+    useAuthStore.setState({ isAuthenticated: false, isLoading: true });
+    list.mockResolvedValue(topics('weibo', 2));
+    renderDiscover();
+
+    expect(screen.getByTestId('discover-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('暂无热点话题')).toBeNull();
+    expect(list).not.toHaveBeenCalled();
+
+    act(signedIn);
+    expect(await screen.findByText('weibo 话题 1')).toBeOnTheScreen();
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
   it('lays the list out by position, even left and odd right, and opens a pressed topic', async () => {
     list.mockResolvedValue(topics('weibo', 5));
     renderDiscover();
