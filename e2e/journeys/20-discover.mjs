@@ -49,29 +49,12 @@ export default async function (ctx) {
   await ctx.registerNewUser(page, { nickname: '发现页创作者' });
   const session = await storedSession(page);
 
-  await ctx.step(
-    'onboarding is marked complete, as the persona editor does at its end',
-    async () => {
-      // The same profile update the app sends when onboarding ends, with the creator's own token,
-      // so this journey does not depend on the persona editor.
-      const response = await fetch(
-        `${ctx.backendUrl}/rest/v1/quilmo_profiles?user_id=eq.${session.user.id}`,
-        {
-          method: 'PATCH',
-          headers: {
-            apikey: ctx.anonKey,
-            Authorization: `Bearer ${session.access_token}`,
-            'Content-Type': 'application/json',
-            Prefer: 'return=minimal',
-          },
-          body: JSON.stringify({ onboarding_completed: true }),
-        },
-      );
-      assert.equal(response.status, 204, `profile update answered ${response.status}`);
-      await page.goto(`${ctx.baseUrl}/`);
-      await ctx.waitForPath(page, '/');
-    },
-  );
+  await ctx.step('the new creator skips the persona setup and lands on 发现', async () => {
+    await ctx.waitForPath(page, '/persona/edit');
+    await ctx.button(page, '返回').click();
+    await ctx.dismissAlert(page, '跳过');
+    await ctx.waitForPath(page, '/');
+  });
 
   const today = new Date().toISOString().slice(0, 10);
   const expected = await readTopics(ctx, session.access_token, {
