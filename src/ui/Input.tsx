@@ -38,8 +38,10 @@ export function Input({
           placeholderTextColor={PLACEHOLDER_COLOR}
           accessibilityLabel={label || undefined}
           {...fieldProps}
+          // The box around the field shows where it is; the browser's own focus ring would draw a
+          // second, square frame inside the rounded one.
           className={cn(
-            'flex-1 py-3 text-base text-foreground',
+            'flex-1 py-3 text-base text-foreground outline-none',
             icon ? 'pl-2' : 'pl-4',
             rightIcon ? 'pr-2' : 'pr-4',
             className,
