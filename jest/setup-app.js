@@ -25,3 +25,14 @@ globalThis.WebSocket ??= class WebSocketUnavailableInTests {
     throw new Error('WebSocket is not available in tests');
   }
 };
+
+// Feather loads its font asynchronously and re-renders outside act(). Tests see a glyph as an
+// empty view with the testID `glyph-<name>`.
+jest.mock('@expo/vector-icons/Feather', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  function Feather({ name }) {
+    return createElement(View, { testID: `glyph-${name}` });
+  }
+  return { __esModule: true, default: Feather };
+});

@@ -1,8 +1,8 @@
 import { supabase } from '@/backend';
+import { deferred } from '@test/app-test-utils';
 
 import { resolveOnboardingCompleted } from './onboarding';
 import { authService } from './service';
-import { deferred } from './test-utils';
 
 jest.mock('@/backend', () => ({ supabase: { from: jest.fn() } }));
 jest.mock('./service', () => ({ authService: { completeOnboarding: jest.fn() } }));

@@ -1,16 +1,11 @@
+import { createTestQueryClient, deferred, renderHookWithQueryClient } from '@test/app-test-utils';
 import { act, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { resolveOnboardingCompleted } from './onboarding';
 import { authService } from './service';
 import { useAuthStore } from './store';
-import {
-  createTestQueryClient,
-  deferred,
-  renderHookWithQueryClient,
-  testSession,
-  testUser,
-} from './test-utils';
+import { testSession, testUser } from './test-utils';
 import type { ProfileRow } from './types';
 import { useAuth, type AuthActions } from './useAuth';
 

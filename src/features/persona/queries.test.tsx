@@ -1,3 +1,4 @@
+import { queryWrapper } from '@test/app-test-utils';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
@@ -9,7 +10,6 @@ import {
   makePersona,
   pending,
   settle,
-  queryWrapper,
   signInAs,
   spyOnAlerts,
   TEST_USER_ID,

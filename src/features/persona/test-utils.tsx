@@ -1,30 +1,19 @@
-import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
 import { useAuthStore } from '@/features/auth';
+import { createTestQueryClient as createSharedTestQueryClient } from '@test/app-test-utils';
 
 import type { Persona } from './types';
 
 export const TEST_USER_ID = 'user-1';
 
-/** A cache that never refetches, retries or collects on its own: each test decides what is cached. */
-export function createTestQueryClient(): QueryClient {
+/** The shared test cache, which here never refetches either: each test decides what is cached. */
+export function createTestQueryClient() {
   // Deliver cache notifications at once, inside the test's act(), not on a later timer.
   notifyManager.setScheduler((notify) => notify());
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, staleTime: Infinity, gcTime: Infinity },
-      mutations: { retry: false, gcTime: Infinity },
-    },
-  });
-}
-
-export function queryWrapper(client: QueryClient) {
-  return function QueryWrapper({ children }: { children: ReactNode }) {
-    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-  };
+  return createSharedTestQueryClient({ staleTime: Infinity });
 }
 
 export function signInAs(subscription_tier: string): void {
@@ -83,18 +72,6 @@ export async function settle<T>(run: () => Promise<T>): Promise<Outcome<T>> {
     }
   });
   return outcome as Outcome<T>;
-}
-
-/**
- * Feather glyphs without their asynchronous font load, which re-renders outside act():
- * `jest.mock('@expo/vector-icons/Feather', () => fakeFeatherModule())`.
- */
-export function fakeFeatherModule() {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function Feather({ name }: { name: string }) {
-    return <View testID={`glyph-${name}`} />;
-  }
-  return { __esModule: true, default: Feather };
 }
 
 /**

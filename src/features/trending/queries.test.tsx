@@ -1,8 +1,9 @@
+import { createTestQueryClient, deferred, queryWrapper } from '@test/app-test-utils';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { trendingKeys, useTopicSummary, type TopicSummary } from './queries';
 import { trendingService } from './service';
-import { createTestQueryClient, deferred, makeTopicDetail, queryWrapper } from './test-utils';
+import { makeTopicDetail } from './test-utils';
 import type { SummaryResponse, TopicDetail } from './types';
 
 const ID = 't-1';

@@ -1,15 +1,12 @@
+import { renderWithQueryClient } from '@test/app-test-utils';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { authService } from '../service';
-import { renderWithQueryClient } from '../test-utils';
 import { ForgotPasswordForm } from './ForgotPasswordForm';
 
 jest.mock('../service', () => jest.requireActual('../test-utils').fakeAuthServiceModule());
 jest.mock('../onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
-jest.mock('@expo/vector-icons/Feather', () =>
-  jest.requireActual('../test-utils').fakeFeatherModule(),
-);
 jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
 }));

@@ -1,15 +1,12 @@
+import { renderWithQueryClient } from '@test/app-test-utils';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, TextInput } from 'react-native';
 
 import { authService } from '../service';
-import { renderWithQueryClient } from '../test-utils';
 import { OtpVerificationForm } from './OtpVerificationForm';
 
 jest.mock('../service', () => jest.requireActual('../test-utils').fakeAuthServiceModule());
 jest.mock('../onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
-jest.mock('@expo/vector-icons/Feather', () =>
-  jest.requireActual('../test-utils').fakeFeatherModule(),
-);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

@@ -1,15 +1,13 @@
+import { renderWithQueryClient } from '@test/app-test-utils';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { authService } from '../service';
-import { renderWithQueryClient, testUser } from '../test-utils';
+import { testUser } from '../test-utils';
 import { RegisterForm } from './RegisterForm';
 
 jest.mock('../service', () => jest.requireActual('../test-utils').fakeAuthServiceModule());
 jest.mock('../onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
-jest.mock('@expo/vector-icons/Feather', () =>
-  jest.requireActual('../test-utils').fakeFeatherModule(),
-);
 const mockRouter = {
   push: jest.fn(),
   back: jest.fn(),

@@ -1,3 +1,4 @@
+import { queryWrapper } from '@test/app-test-utils';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { authService, useAuthStore } from '@/features/auth';
@@ -8,17 +9,12 @@ import {
   makePersona,
   pending,
   pressAlertButton,
-  queryWrapper,
   signInAs,
   spyOnAlerts,
   testRouter,
   TEST_USER_ID,
 } from '../test-utils';
 import { PersonaEditScreen } from './PersonaEditScreen';
-
-jest.mock('@expo/vector-icons/Feather', () =>
-  jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeFeatherModule(),
-);
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeRouterModule(),

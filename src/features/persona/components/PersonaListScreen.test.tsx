@@ -1,3 +1,4 @@
+import { queryWrapper } from '@test/app-test-utils';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { personaService } from '../service';
@@ -7,16 +8,11 @@ import {
   makePersona,
   pending,
   pressAlertButton,
-  queryWrapper,
   signInAs,
   spyOnAlerts,
   testRouter,
 } from '../test-utils';
 import { PersonaListScreen } from './PersonaListScreen';
-
-jest.mock('@expo/vector-icons/Feather', () =>
-  jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeFeatherModule(),
-);
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeRouterModule(),

@@ -5,10 +5,6 @@ import { makePersona } from '../test-utils';
 import type { PersonaForm } from '../types';
 import { PersonaStepForm } from './PersonaStepForm';
 
-jest.mock('@expo/vector-icons/Feather', () =>
-  jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeFeatherModule(),
-);
-
 function renderForm(initialData?: PersonaForm) {
   const onSubmit = jest.fn(async (_form: PersonaForm) => undefined);
   const onBack = jest.fn();

@@ -1,15 +1,13 @@
+import { createTestQueryClient, deferred, queryWrapper } from '@test/app-test-utils';
 import { act, fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
 
 import { trendingService } from '../service';
-import { createTestQueryClient, deferred, makeTopic, queryWrapper } from '../test-utils';
+import { makeTopic } from '../test-utils';
 import type { Topic, TopicSourceKey } from '../types';
 import { DiscoverScreen } from './DiscoverScreen';
 
-jest.mock('@expo/vector-icons/Feather', () =>
-  jest.requireActual('../test-utils').fakeFeatherModule(),
-);
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

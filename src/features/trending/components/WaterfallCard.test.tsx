@@ -4,10 +4,6 @@ import { coverLookAt } from '../constants';
 import { makeTopic } from '../test-utils';
 import { WaterfallCard } from './WaterfallCard';
 
-jest.mock('@expo/vector-icons/Feather', () =>
-  jest.requireActual('../test-utils').fakeFeatherModule(),
-);
-
 const renderCard = (topic = makeTopic(), index = 0) =>
   render(<WaterfallCard topic={topic} index={index} onPress={jest.fn()} />);
 

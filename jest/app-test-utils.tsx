@@ -1,0 +1,46 @@
+// Helpers for the app's component and binding tests.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, renderHook } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+/**
+ * A cache that never retries, so a failure shows on the first answer, and starts no
+ * garbage-collection timers, so a test file ends without open handles. `staleTime: Infinity`
+ * keeps it from refetching what a test put in the cache.
+ */
+export function createTestQueryClient({ staleTime = 0 }: { staleTime?: number } = {}): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity, staleTime },
+      mutations: { retry: false, gcTime: Infinity },
+    },
+  });
+}
+
+export function queryWrapper(client: QueryClient) {
+  return function QueryWrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  };
+}
+
+export function renderWithQueryClient(ui: ReactElement, client = createTestQueryClient()) {
+  return render(ui, { wrapper: queryWrapper(client) });
+}
+
+export function renderHookWithQueryClient<Result>(
+  hook: () => Result,
+  client = createTestQueryClient(),
+) {
+  return renderHook(hook, { wrapper: queryWrapper(client) });
+}
+
+/** A promise the test settles by hand, to look at a screen while an answer is under way. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
