@@ -2,12 +2,12 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { BackButton, Button, colors, Input } from '@/ui';
+import { BackButton, Button, colors } from '@/ui';
 
 import { LOGIN_PATH } from '../protected-route';
 import { useAuth } from '../useAuth';
 import { emailError } from '../validation';
-import { FieldGlyph } from './FieldGlyph';
+import { EmailField } from './EmailField';
 import { FormScroll } from './FormScroll';
 import { useGoBack } from './useGoBack';
 
@@ -62,12 +62,8 @@ export function ForgotPasswordForm() {
         </View>
       ) : (
         <>
-          <Input
+          <EmailField
             placeholder="注册邮箱"
-            icon={<FieldGlyph name="mail" />}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
             value={email}
             onChangeText={setEmail}
             error={error || undefined}

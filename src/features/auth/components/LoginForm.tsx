@@ -3,13 +3,15 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Button, cn, colors, Input } from '@/ui';
+import { Button, cn, colors } from '@/ui';
 
 import { FORGOT_PASSWORD_PATH, REGISTER_PATH } from '../constants';
 import { useAuth } from '../useAuth';
 import { hasErrors, validateLogin, type FieldErrors, type LoginField } from '../validation';
+import { EmailField } from './EmailField';
 import { FieldGlyph, type Glyph } from './FieldGlyph';
 import { FormScroll } from './FormScroll';
+import { PasswordField } from './PasswordField';
 
 // The tiles stand for sign-in methods the app does not offer yet; they only answer a press.
 const OTHER_SIGN_IN_TILES: readonly {
@@ -62,20 +64,9 @@ export function LoginForm() {
       </View>
 
       <View className="gap-4">
-        <Input
-          placeholder="邮箱"
-          icon={<FieldGlyph name="mail" />}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          value={email}
-          onChangeText={setEmail}
-          error={errors.email}
-        />
-        <Input
+        <EmailField value={email} onChangeText={setEmail} error={errors.email} />
+        <PasswordField
           placeholder="密码"
-          icon={<FieldGlyph name="lock" />}
-          autoCapitalize="none"
           secureTextEntry={!passwordVisible}
           value={password}
           onChangeText={setPassword}

@@ -14,8 +14,10 @@ import {
   type FieldErrors,
   type RegistrationField,
 } from '../validation';
+import { EmailField } from './EmailField';
 import { FieldGlyph } from './FieldGlyph';
 import { FormScroll } from './FormScroll';
+import { PasswordField } from './PasswordField';
 import { useGoBack } from './useGoBack';
 
 export function RegisterForm() {
@@ -61,30 +63,15 @@ export function RegisterForm() {
           onChangeText={setNickname}
           error={errors.nickname}
         />
-        <Input
-          placeholder="邮箱"
-          icon={<FieldGlyph name="mail" />}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          value={email}
-          onChangeText={setEmail}
-          error={errors.email}
-        />
-        <Input
+        <EmailField value={email} onChangeText={setEmail} error={errors.email} />
+        <PasswordField
           placeholder="密码（至少6位）"
-          icon={<FieldGlyph name="lock" />}
-          secureTextEntry
-          autoCapitalize="none"
           value={password}
           onChangeText={setPassword}
           error={errors.password}
         />
-        <Input
+        <PasswordField
           placeholder="确认密码"
-          icon={<FieldGlyph name="lock" />}
-          secureTextEntry
-          autoCapitalize="none"
           value={confirmPassword}
           onChangeText={setConfirmPassword}
           error={errors.confirmPassword}
