@@ -2,12 +2,13 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { BackButton, Button, colors } from '@/ui';
+import { Button, colors } from '@/ui';
 
 import { LOGIN_PATH } from '../protected-route';
 import { useAuth } from '../useAuth';
 import { emailError } from '../validation';
 import { EmailField } from './EmailField';
+import { FormHeader } from './FormHeader';
 import { FormScroll } from './FormScroll';
 import { useGoBack } from './useGoBack';
 
@@ -40,14 +41,11 @@ export function ForgotPasswordForm() {
 
   return (
     <FormScroll>
-      <BackButton onPress={goBack} className="-ml-2 my-1" />
-
-      <View className="pb-8 pt-4">
-        <Text className="text-3xl font-bold text-foreground">找回密码</Text>
-        <Text className="mt-2 text-sm text-muted-foreground">
-          输入注册时使用的邮箱，我们将发送重置链接
-        </Text>
-      </View>
+      <FormHeader
+        title="找回密码"
+        subtitle="输入注册时使用的邮箱，我们将发送重置链接"
+        onBack={goBack}
+      />
 
       {sent ? (
         <View className="items-center rounded-2xl bg-card px-6 py-10">

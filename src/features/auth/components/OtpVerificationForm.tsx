@@ -2,13 +2,14 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { BackButton, Button } from '@/ui';
+import { Button } from '@/ui';
 
 import { errorMessageOf } from '../auth-errors';
 import { OTP_LENGTH, REGISTER_PATH, RESEND_COOLDOWN_SECONDS } from '../constants';
 import { useAuth } from '../useAuth';
 import { useCountdown } from '../useCountdown';
 import { CodeBoxes, type CodeBoxesHandle } from './CodeBoxes';
+import { FormHeader } from './FormHeader';
 import { FormScroll } from './FormScroll';
 import { useGoBack } from './useGoBack';
 
@@ -69,12 +70,7 @@ export function OtpVerificationForm({ email }: { email: string }) {
 
   return (
     <FormScroll>
-      <BackButton onPress={goBack} className="-ml-2 my-1" />
-
-      <View className="pb-10 pt-4">
-        <Text className="text-3xl font-bold text-foreground">验证邮箱</Text>
-        <Text className="mt-2 text-sm text-muted-foreground">{`验证码已发送至 ${email}`}</Text>
-      </View>
+      <FormHeader title="验证邮箱" subtitle={`验证码已发送至 ${email}`} onBack={goBack} />
 
       <CodeBoxes
         ref={boxes}

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { BackButton, Button, cn, colors, Input } from '@/ui';
+import { Button, cn, colors, Input } from '@/ui';
 
 import { VERIFY_OTP_PATH } from '../constants';
 import { LOGIN_PATH } from '../protected-route';
@@ -16,6 +16,7 @@ import {
 } from '../validation';
 import { EmailField } from './EmailField';
 import { FieldGlyph } from './FieldGlyph';
+import { FormHeader } from './FormHeader';
 import { FormScroll } from './FormScroll';
 import { PasswordField } from './PasswordField';
 import { useGoBack } from './useGoBack';
@@ -47,12 +48,7 @@ export function RegisterForm() {
 
   return (
     <FormScroll>
-      <BackButton onPress={goBack} className="-ml-2 my-1" />
-
-      <View className="pb-8 pt-4">
-        <Text className="text-3xl font-bold text-foreground">创建账号</Text>
-        <Text className="mt-2 text-sm text-muted-foreground">加入奎默内容，开启AI创作之旅</Text>
-      </View>
+      <FormHeader title="创建账号" subtitle="加入奎默内容，开启AI创作之旅" onBack={goBack} />
 
       <View className="gap-4">
         <Input
