@@ -44,3 +44,21 @@ export function deferred<T = void>() {
   });
   return { promise, resolve, reject };
 }
+
+/**
+ * Stands in for expo-router:
+ * `jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule())`.
+ */
+export function fakeRouterModule() {
+  const router = {
+    back: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    push: jest.fn(),
+    replace: jest.fn(),
+  };
+  return { useRouter: () => router, router };
+}
+
+/** The router the screens under test navigate with. */
+export const testRouter = () =>
+  jest.requireMock<ReturnType<typeof fakeRouterModule>>('expo-router').router;

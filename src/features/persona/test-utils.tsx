@@ -74,23 +74,5 @@ export async function settle<T>(run: () => Promise<T>): Promise<Outcome<T>> {
   return outcome as Outcome<T>;
 }
 
-/**
- * Stands in for expo-router:
- * `jest.mock('expo-router', () => jest.requireActual('../test-utils').fakeRouterModule())`.
- */
-export function fakeRouterModule() {
-  const router = {
-    back: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    push: jest.fn(),
-    replace: jest.fn(),
-  };
-  return { useRouter: () => router, router };
-}
-
-/** The router the screens under test navigate with. */
-export const testRouter = () =>
-  jest.requireMock<ReturnType<typeof fakeRouterModule>>('expo-router').router;
-
 /** A promise that never settles: a load still running. */
 export const pending = <T,>() => new Promise<T>(() => undefined);

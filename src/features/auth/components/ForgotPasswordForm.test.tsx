@@ -7,9 +7,7 @@ import { ForgotPasswordForm } from './ForgotPasswordForm';
 
 jest.mock('../service', () => jest.requireActual('../test-utils').fakeAuthServiceModule());
 jest.mock('../onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
 
 const service = jest.mocked(authService);
 const alert = jest.spyOn(Alert, 'alert');

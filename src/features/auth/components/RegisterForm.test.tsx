@@ -1,4 +1,4 @@
-import { renderWithQueryClient } from '@test/app-test-utils';
+import { renderWithQueryClient, testRouter } from '@test/app-test-utils';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -8,13 +8,8 @@ import { RegisterForm } from './RegisterForm';
 
 jest.mock('../service', () => jest.requireActual('../test-utils').fakeAuthServiceModule());
 jest.mock('../onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
-const mockRouter = {
-  push: jest.fn(),
-  back: jest.fn(),
-  replace: jest.fn(),
-  canGoBack: jest.fn(() => true),
-};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
+const mockRouter = testRouter();
 
 const service = jest.mocked(authService);
 const alert = jest.spyOn(Alert, 'alert');

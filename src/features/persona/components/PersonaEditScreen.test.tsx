@@ -1,4 +1,4 @@
-import { queryWrapper } from '@test/app-test-utils';
+import { queryWrapper, testRouter } from '@test/app-test-utils';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { authService, useAuthStore } from '@/features/auth';
@@ -11,14 +11,11 @@ import {
   pressAlertButton,
   signInAs,
   spyOnAlerts,
-  testRouter,
   TEST_USER_ID,
 } from '../test-utils';
 import { PersonaEditScreen } from './PersonaEditScreen';
 
-jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeRouterModule(),
-);
+jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
 
 const mockRouter = testRouter();
 

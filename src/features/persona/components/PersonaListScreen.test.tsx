@@ -1,4 +1,4 @@
-import { queryWrapper } from '@test/app-test-utils';
+import { queryWrapper, testRouter } from '@test/app-test-utils';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { personaService } from '../service';
@@ -10,13 +10,10 @@ import {
   pressAlertButton,
   signInAs,
   spyOnAlerts,
-  testRouter,
 } from '../test-utils';
 import { PersonaListScreen } from './PersonaListScreen';
 
-jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('../test-utils')>('../test-utils').fakeRouterModule(),
-);
+jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
 
 const mockRouter = testRouter();
 

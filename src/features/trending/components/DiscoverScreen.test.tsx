@@ -1,4 +1,4 @@
-import { createTestQueryClient, deferred, queryWrapper } from '@test/app-test-utils';
+import { createTestQueryClient, deferred, queryWrapper, testRouter } from '@test/app-test-utils';
 import { act, fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
@@ -8,8 +8,8 @@ import { makeTopic } from '../test-utils';
 import type { Topic, TopicSourceKey } from '../types';
 import { DiscoverScreen } from './DiscoverScreen';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
+const mockRouter = testRouter();
 
 const topics = (source: TopicSourceKey, count: number): Topic[] =>
   Array.from({ length: count }, (_, i) =>
