@@ -58,6 +58,11 @@ async function start(): Promise<void> {
     },
   );
 
+  // Idle connections are left for the client to close. A server-side idle timeout races with a
+  // request sent on the same connection while a long query holds the event loop: the timer runs
+  // first and the client sees "other side closed".
+  if ('keepAliveTimeout' in server) server.keepAliveTimeout = 0;
+
   const stop = () => {
     server.close();
     db.pg
