@@ -4,6 +4,9 @@
 module.exports = {
   globalSetup: '<rootDir>/jest/global-setup.js',
   globalTeardown: '<rootDir>/jest/global-teardown.js',
+  // On a clean checkout nothing is transformed yet: the first test of a file pays for compiling
+  // React Native and its screens, which takes longer than Jest's 5 s default on a loaded machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
