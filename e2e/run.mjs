@@ -17,8 +17,9 @@
 //
 // ctx (stable; later journeys rely on it):
 //   browser, baseUrl, backendUrl, anonKey
-//   newPage()                      a page in a fresh browser context (own storage, so signed out),
-//                                  390x844, zh-CN; closed when the journey ends
+//   newPage({viewport?})           a page in a fresh browser context (own storage, so signed out),
+//                                  390x844 unless a {width, height} is given, zh-CN; closed when
+//                                  the journey ends
 //   mailbox(email)                 the backend's mails to the address, newest first:
 //                                  {to, subject, text, code, link, sent_at}
 //   waitForMail(email, accept?)    the newest mail `accept(mail)` takes, waiting up to 10 s

@@ -34,9 +34,9 @@ export function createJourneyContext({ browser, baseUrl, backend, journey, log }
     backendUrl: backend.url,
     anonKey: backend.anonKey,
 
-    async newPage() {
+    async newPage({ viewport = VIEWPORT } = {}) {
       const context = await browser.newContext({
-        viewport: VIEWPORT,
+        viewport,
         deviceScaleFactor: 2,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',

@@ -4,15 +4,18 @@ import type { ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { queryClient } from '@/query';
-import { AlertHost } from '@/ui';
+import { AlertHost, PhoneColumn } from '@/ui';
 
-/** Gesture root, the one query cache, dark status bar content, and the app's alert host. */
+/**
+ * Gesture root, the one query cache, dark status bar content, the phone-width column on wide web
+ * windows, and the app's alert host.
+ */
 export function RootFrame({ children }: { children: ReactNode }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <QueryClientProvider client={queryClient}>
         <StatusBar style="dark" />
-        {children}
+        <PhoneColumn>{children}</PhoneColumn>
         <AlertHost />
       </QueryClientProvider>
     </GestureHandlerRootView>

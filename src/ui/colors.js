@@ -8,6 +8,8 @@ const colors = {
   foreground: 'hsl(20, 15%, 15%)',
   'muted-foreground': 'hsl(20, 10%, 50%)',
   background: 'hsl(30, 40%, 98%)',
+  // Around the app's column on a wide web window.
+  page: 'hsl(25, 12%, 90%)',
   card: '#FFFFFF',
   muted: 'hsl(25, 25%, 94%)',
   secondary: 'hsl(25, 20%, 93%)',

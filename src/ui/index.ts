@@ -14,3 +14,5 @@ export type { BackButtonProps } from './BackButton';
 export { showAlert } from './alert';
 export type { AlertButton } from './alert-types';
 export { AlertHost } from './AlertHost';
+export { PhoneColumn } from './PhoneColumn';
+export type { PhoneColumnProps } from './PhoneColumn';
