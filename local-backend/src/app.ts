@@ -30,6 +30,8 @@ const corsMiddleware = cors({
     'x-upsert',
     'cache-control',
     'x-region',
+    // supabase-js numbers its retried reads with this header
+    'x-retry-count',
   ],
   exposeHeaders: [
     'content-range',
