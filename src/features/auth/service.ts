@@ -1,4 +1,4 @@
-import type { AuthChangeEvent } from '@supabase/supabase-js';
+import { AuthApiError, type AuthChangeEvent } from '@supabase/supabase-js';
 
 import { supabase } from '@/backend';
 
@@ -47,6 +47,12 @@ export const authService = {
       options: { data: { nickname } },
     });
     if (error) throw error;
+    // With e-mail confirmation on, the backend answers an address that already has an account
+    // like a new one, but without identities and without mailing a code: the same refusal as
+    // without confirmation, so the creator is sent to sign in instead of waiting for a code.
+    if (data.user?.identities?.length === 0) {
+      throw new AuthApiError('User already registered', 422, 'user_already_exists');
+    }
     return { user: data.user, session: data.session };
   },
 
