@@ -16,3 +16,5 @@ export type { AlertButton } from './alert-types';
 export { AlertHost } from './AlertHost';
 export { PhoneColumn } from './PhoneColumn';
 export type { PhoneColumnProps } from './PhoneColumn';
+export { shareContent } from './share';
+export type { ShareContent } from './share';
