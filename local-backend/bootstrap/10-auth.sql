@@ -83,6 +83,7 @@ create table if not exists auth.one_time_tokens (
   created_at timestamptz not null default now(),
   unique (user_id, token_type)
 );
+alter table auth.one_time_tokens add column if not exists wrong_tries integer not null default 0;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

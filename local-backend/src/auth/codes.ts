@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import type { Transaction } from '../db';
 import { overEmailSendRateLimit } from './errors';
 import { normaliseEmail } from './users';
@@ -7,14 +7,20 @@ export type CodeKind = 'confirmation_token' | 'recovery_token';
 
 export const CODE_LIFETIME_MS = 3600_000;
 export const MAIL_INTERVAL_MS = 60_000;
+/** Wrong tries that use up a mailed code: the next mail brings a fresh one. */
+export const WRONG_TRIES_PER_CODE = 5;
 
 export function newCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
-/** Codes are kept only as a hash bound to the address they were sent to. */
-export function codeHash(email: string, code: string): string {
-  return createHash('sha224')
+/**
+ * Codes are kept only as a hash bound to the address they were sent to. The hash doubles as the
+ * token of the mailed link, so it is keyed with the backend's secret: anyone who knows an address
+ * could otherwise compute the million candidate tokens and try them as links.
+ */
+export function codeHash(secret: Uint8Array, email: string, code: string): string {
+  return createHmac('sha224', secret)
     .update(normaliseEmail(email) + code)
     .digest('hex');
 }
@@ -37,7 +43,8 @@ export async function storeCode(
   await tx.query(
     `insert into auth.one_time_tokens (user_id, token_type, token_hash, created_at)
      values ($1, $2, $3, $4)
-     on conflict (user_id, token_type) do update set token_hash = excluded.token_hash, created_at = excluded.created_at`,
+     on conflict (user_id, token_type) do update
+       set token_hash = excluded.token_hash, created_at = excluded.created_at, wrong_tries = 0`,
     [userId, kind, hash, now],
   );
   const column = kind === 'confirmation_token' ? 'confirmation_sent_at' : 'recovery_sent_at';
@@ -58,4 +65,22 @@ export async function consumeCode(
     [kind, hash, new Date(now.getTime() - CODE_LIFETIME_MS)],
   );
   return rows[0]?.user_id ?? null;
+}
+
+/** Counts a wrong code against the live code of the address; enough of them use it up. */
+export async function recordWrongCode(
+  tx: Transaction,
+  kind: CodeKind,
+  email: string,
+): Promise<void> {
+  const { rows } = await tx.query<{ id: string; wrong_tries: number }>(
+    `update auth.one_time_tokens t set wrong_tries = t.wrong_tries + 1
+     from auth.users u
+     where u.id = t.user_id and lower(u.email) = $1 and t.token_type = $2
+     returning t.id, t.wrong_tries`,
+    [normaliseEmail(email), kind],
+  );
+  const usedUp = rows.filter((row) => row.wrong_tries >= WRONG_TRIES_PER_CODE);
+  for (const { id } of usedUp)
+    await tx.query('delete from auth.one_time_tokens where id = $1', [id]);
 }

@@ -5,10 +5,31 @@ import {
   type BinaryLike,
   type ScryptOptions,
 } from 'node:crypto';
+import { AuthError, validationFailed } from './errors';
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 export const MIN_PASSWORD_LENGTH = 6;
+/** In bytes, as the hosted service counts: longer passwords are refused, never hashed. */
+export const MAX_PASSWORD_LENGTH = 72;
+
+export const isOverlong = (password: string) =>
+  Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_LENGTH;
+
+/** The hosted service's checks of a new password, in its order and words. */
+export function assertPasswordAcceptable(password: string): void {
+  if (isOverlong(password)) {
+    throw validationFailed(`Password cannot be longer than ${MAX_PASSWORD_LENGTH} characters`);
+  }
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      { weak_password: { reasons: ['length'] } },
+    );
+  }
+}
 
 function derive(password: string, salt: BinaryLike, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {

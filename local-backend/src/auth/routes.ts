@@ -1,3 +1,4 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context';
 import { JwtError, bearerToken, verifyJwt } from './jwt';
@@ -9,12 +10,20 @@ import {
   sessionNotFound,
   validationFailed,
 } from './errors';
-import { MIN_PASSWORD_LENGTH, dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
+import {
+  assertPasswordAcceptable,
+  dummyPasswordHash,
+  hashPassword,
+  isOverlong,
+  verifyPassword,
+} from './passwords';
+import { FAILURES_PER_ADDRESS, FAILURES_PER_CLIENT, FailedAttempts } from './attempts';
 import {
   assertMailAllowed,
   codeHash,
   consumeCode,
   newCode,
+  recordWrongCode,
   storeCode,
   type CodeKind,
 } from './codes';
@@ -35,6 +44,7 @@ import {
   findUserById,
   normaliseEmail,
   obfuscatedUserJson,
+  replaceUnconfirmedSignUp,
   userJson,
 } from './users';
 
@@ -117,6 +127,22 @@ async function requireSession(
   return { userId: claims.sub, sessionId };
 }
 
+/** The network address of the caller: the client a rate limit counts against. */
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** The failure counters an attempt of one kind (sign-in, code check) is held against. */
+function attemptKeys(kind: string, client: string, email: string | null) {
+  const keys: (readonly [string, number])[] = [[`${kind}:client:${client}`, FAILURES_PER_CLIENT]];
+  if (email) keys.push([`${kind}:address:${email}`, FAILURES_PER_ADDRESS]);
+  return { limits: keys, keys: keys.map(([key]) => key) };
+}
+
 function codeKindFor(type: string): CodeKind {
   if (type === 'signup' || type === 'email') return 'confirmation_token';
   if (type === 'recovery') return 'recovery_token';
@@ -126,6 +152,8 @@ function codeKindFor(type: string): CodeKind {
 export function authRoutes(ctx: BackendContext): Hono {
   const routes = new Hono();
   const { db, mailbox } = ctx;
+  const attempts = new FailedAttempts(ctx.now);
+  const hashOf = (email: string, code: string) => codeHash(ctx.jwtSecret, email, code);
 
   routes.use('*', async (c, next) => {
     await next();
@@ -150,16 +178,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     const email = requireEmail(body.email);
     const password = text(body.password);
     if (!password) throw validationFailed('Signup requires a valid password');
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      throw new AuthError(
-        422,
-        'weak_password',
-        `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
-        {
-          weak_password: { reasons: ['length'] },
-        },
-      );
-    }
+    assertPasswordAcceptable(password);
     const metadata = metadataFrom(body.data);
     const passwordHash = await hashPassword(password);
     const { autoconfirm } = ctx.settings;
@@ -171,20 +190,18 @@ export function authRoutes(ctx: BackendContext): Hono {
         if (autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
         return obfuscatedUserJson(email, metadata, now);
       }
-      const user =
-        existing ??
-        (await createUser(tx, {
-          email,
-          passwordHash,
-          metadata,
-          confirmedAt: autoconfirm ? now : null,
-          now,
-        }));
+      let user = existing;
+      if (user) {
+        assertMailAllowed(user.confirmation_sent_at, now);
+        await replaceUnconfirmedSignUp(tx, user, { passwordHash, metadata, now });
+      } else {
+        const confirmedAt = autoconfirm ? now : null;
+        user = await createUser(tx, { email, passwordHash, metadata, confirmedAt, now });
+      }
       if (autoconfirm) return startSession(ctx, tx, user.id, 'password');
 
-      assertMailAllowed(user.confirmation_sent_at, now);
       const code = newCode();
-      await storeCode(tx, user.id, 'confirmation_token', codeHash(email, code), now);
+      await storeCode(tx, user.id, 'confirmation_token', hashOf(email, code), now);
       mailbox.send(signupCodeMail(email, code, now));
       return userJson(tx, (await findUserById(tx, user.id))!);
     });
@@ -198,12 +215,18 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (grantType === 'password') {
       const email = normaliseEmail(text(body.email));
       if (!email) throw validationFailed('missing email or phone');
+      const { limits, keys } = attemptKeys('sign-in', clientAddress(c), email);
+      attempts.assertAllowed(limits);
+      const password = text(body.password);
       const user = await db.asService((tx) => findUserByEmail(tx, email));
-      const matches = await verifyPassword(
-        text(body.password),
-        user?.encrypted_password ?? (await dummyPasswordHash()),
-      );
-      if (!user || !matches) throw invalidCredentials();
+      // No stored password is longer than the cap, so an overlong one fails without hashing it.
+      const matches =
+        !isOverlong(password) &&
+        (await verifyPassword(password, user?.encrypted_password ?? (await dummyPasswordHash())));
+      if (!user || !matches) {
+        attempts.recordFailure(keys);
+        throw invalidCredentials();
+      }
       if (!user.email_confirmed_at)
         throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       return c.json(await db.asService((tx) => startSession(ctx, tx, user.id, 'password')));
@@ -226,17 +249,28 @@ export function authRoutes(ctx: BackendContext): Hono {
     const tokenHash = text(body.token_hash);
     const token = text(body.token).trim();
     let hash = tokenHash;
+    let email: string | null = null;
     if (!hash) {
       if (!token) throw validationFailed('Verify requires either a token or a token hash');
-      hash = codeHash(requireEmail(body.email), token);
+      email = requireEmail(body.email);
+      hash = hashOf(email, token);
     }
+    const { limits, keys } = attemptKeys('verify', clientAddress(c), email);
+    attempts.assertAllowed(limits);
     const session = await db.asService(async (tx) => {
       const now = ctx.now();
       const userId = await consumeCode(tx, kind, hash, now);
-      if (!userId) throw otpExpired();
+      if (!userId) {
+        if (email) await recordWrongCode(tx, kind, email);
+        return null;
+      }
       await confirmEmail(tx, userId, now);
       return startSession(ctx, tx, userId, 'otp');
     });
+    if (!session) {
+      attempts.recordFailure(keys);
+      throw otpExpired();
+    }
     return c.json(session);
   });
 
@@ -287,7 +321,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       if (!user || user.email_confirmed_at) return;
       assertMailAllowed(user.confirmation_sent_at, now);
       const code = newCode();
-      await storeCode(tx, user.id, 'confirmation_token', codeHash(email, code), now);
+      await storeCode(tx, user.id, 'confirmation_token', hashOf(email, code), now);
       mailbox.send(signupCodeMail(email, code, now));
     });
     return c.json({});
@@ -303,7 +337,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       if (!user) return;
       assertMailAllowed(user.recovery_sent_at, now);
       const code = newCode();
-      const hash = codeHash(email, code);
+      const hash = hashOf(email, code);
       await storeCode(tx, user.id, 'recovery_token', hash, now);
       const link = `${ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token: hash, type: 'recovery', redirect_to: target })}`;
       mailbox.send(recoveryMail(email, code, link, now));

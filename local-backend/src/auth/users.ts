@@ -84,6 +84,30 @@ export async function createUser(
   return rows[0];
 }
 
+/**
+ * A repeated sign-up of an address nobody has confirmed yet: the newest sign-up's password and
+ * metadata replace the earlier ones, so whoever confirms with the code mailed for it owns the
+ * account, not whoever registered the address first.
+ */
+export async function replaceUnconfirmedSignUp(
+  tx: Transaction,
+  user: UserRow,
+  input: { passwordHash: string; metadata: Record<string, unknown>; now: Date },
+): Promise<void> {
+  const identityData = {
+    sub: user.id,
+    email: user.email,
+    email_verified: false,
+    phone_verified: false,
+  };
+  await tx.query(
+    `update auth.users
+     set encrypted_password = $2, raw_user_meta_data = $3, updated_at = $4
+     where id = $1 and email_confirmed_at is null`,
+    [user.id, input.passwordHash, { ...input.metadata, ...identityData }, input.now],
+  );
+}
+
 export async function confirmEmail(tx: Transaction, userId: string, now: Date): Promise<void> {
   const verified = { email_verified: true };
   await tx.query(
