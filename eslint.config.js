@@ -9,7 +9,7 @@ module.exports = defineConfig([
   prettier,
   {
     // Tooling that runs in Node, not in the app.
-    files: ['*.config.js', 'jest/**', 'scripts/**', 'e2e/**', 'local-backend/**'],
+    files: ['*.config.js', 'jest/**', 'scripts/**', 'e2e/**', 'bench/**', 'local-backend/**'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -17,6 +17,6 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.jest },
   },
   {
-    ignores: ['dist/*', '.expo/*', '.local-backend/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', '.expo/*', '.local-backend/*', 'e2e/artifacts/*', 'bench/bare-app/*'],
   },
 ]);

@@ -7,13 +7,22 @@ import { ROOT } from './paths.mjs';
 const KEPT_OUTPUT_CHARS = 20_000;
 
 /**
- * `expo export -p web --clear` into `outDir`. `--clear` matters: Metro's cache would otherwise keep
- * the EXPO_PUBLIC_* values of an earlier build, and the app would talk to a backend that is gone.
+ * `expo export -p web --clear` of the app (or of `projectRoot`) into `outDir`. `--clear` matters:
+ * Metro's cache would otherwise keep the EXPO_PUBLIC_* values of an earlier build, and the app
+ * would talk to a backend that is gone.
  */
-export function exportWebApp({ backendUrl, anonKey, outDir }) {
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const child = spawn(expo, ['export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: ROOT,
+export function exportWebApp({
+  backendUrl,
+  anonKey,
+  outDir,
+  projectRoot = ROOT,
+  sourceMaps = false,
+}) {
+  const expo = path.join(projectRoot, 'node_modules', '.bin', 'expo');
+  const args = ['export', '-p', 'web', '--clear', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  const child = spawn(expo, args, {
+    cwd: projectRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
