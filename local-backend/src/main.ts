@@ -2,6 +2,7 @@ import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import type { BackendContext } from './context';
+import { lockDataDir } from './data-lock';
 import { openDatabase } from './db';
 import { deriveAnonKey } from './auth/jwt';
 import { Clock } from './dev/clock';
@@ -14,6 +15,7 @@ async function start(): Promise<void> {
   const startedAt = performance.now();
   const settings = parseSettings(process.argv.slice(2));
   const dataDir = settings.memory ? null : settings.dataDir;
+  if (dataDir) process.on('exit', lockDataDir(dataDir));
 
   const jwtSecret = await loadJwtSecret({ dataDir, env: process.env });
   const db = await openDatabase({ dataDir: dataDir ? path.join(dataDir, 'db') : undefined });
