@@ -1,6 +1,7 @@
 // Helpers for the app's component and binding tests.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 /**
@@ -62,3 +63,18 @@ export function fakeRouterModule() {
 /** The router the screens under test navigate with. */
 export const testRouter = () =>
   jest.requireMock<ReturnType<typeof fakeRouterModule>>('expo-router').router;
+
+/** Spies on the platform alert that `showAlert` raises on devices. */
+export function spyOnAlerts() {
+  return jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+}
+
+type AlertSpy = ReturnType<typeof spyOnAlerts>;
+
+/** Presses a button of the most recent alert, as the creator would. */
+export function pressAlertButton(spy: AlertSpy, text: string): void {
+  const buttons: AlertButton[] = spy.mock.calls.at(-1)?.[2] ?? [];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button "${text}"`);
+  act(() => button.onPress?.());
+}

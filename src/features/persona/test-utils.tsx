@@ -1,11 +1,12 @@
 import { notifyManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
 import { useAuthStore } from '@/features/auth';
 import { createTestQueryClient as createSharedTestQueryClient } from '@test/app-test-utils';
 
 import type { Persona } from './types';
+
+export { pressAlertButton, spyOnAlerts } from '@test/app-test-utils';
 
 export const TEST_USER_ID = 'user-1';
 
@@ -42,21 +43,6 @@ export function makePersona(overrides: Partial<Persona> = {}): Persona {
     created_at: '2026-01-01T00:00:00.000Z',
     ...overrides,
   };
-}
-
-/** Spies on the platform alert that `showAlert` raises on devices. */
-export function spyOnAlerts() {
-  return jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-}
-
-type AlertSpy = ReturnType<typeof spyOnAlerts>;
-
-/** Presses a button of the most recent alert, as the creator would. */
-export function pressAlertButton(spy: AlertSpy, text: string): void {
-  const buttons: AlertButton[] = spy.mock.calls.at(-1)?.[2] ?? [];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no alert button "${text}"`);
-  act(() => button.onPress?.());
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };

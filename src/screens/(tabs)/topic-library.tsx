@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from '@/shell';
+import { TopicLibraryScreen } from '@/features/topic-library';
 
-export default function TopicLibraryScreen() {
-  return <TitleOnlyScreen title="选题库" />;
+export default function TopicLibraryRoute() {
+  return <TopicLibraryScreen />;
 }
