@@ -1,9 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useAuthStore } from '@/features/auth';
-import { showAlert } from '@/ui';
+import { errorMessage, showAlert } from '@/ui';
 
-import { errorMessage } from './errors';
 import { assertUnderPersonaLimit } from './limits';
 import { personaService } from './service';
 import type { Persona, PersonaForm } from './types';
