@@ -23,7 +23,7 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       rootDir: __dirname,
-      roots: ['<rootDir>/local-backend'],
+      roots: ['<rootDir>/local-backend', '<rootDir>/supabase'],
       moduleNameMapper: { '^@test/(.*)$': '<rootDir>/jest/$1' },
     },
   ],

@@ -7,7 +7,7 @@ import { configRoutes } from './dev/config';
 import { clockRoutes } from './dev/clock';
 import { mailboxRoutes } from './dev/mailbox';
 import { storageRoutes } from './storage/routes';
-import { functionRoutes } from './functions';
+import { functionRoutes } from './gateway/routes';
 import { paymentRoutes } from './dev/payments';
 
 // The web app is served from another origin (the Expo dev server) and sends the client's own

@@ -1,15 +1,19 @@
 import { Hono } from 'hono';
 import type { BackendContext } from '../context';
-import { isUuid } from '../functions/_shared/http';
+import { isUuid } from '../../../supabase/functions/_shared/http.ts';
 import {
   expireIfLapsed,
   orderById,
   orderView,
   setOrderStatus,
   type OrderStatus,
-} from '../functions/_shared/orders';
-import { planById } from '../functions/_shared/plans';
-import { grantPaidMonth, revokePaidMonth } from '../functions/_shared/subscriptions';
+} from '../../../supabase/functions/_shared/orders.ts';
+import { planById } from '../../../supabase/functions/_shared/plans.ts';
+import {
+  grantPaidMonth,
+  revokePaidMonth,
+} from '../../../supabase/functions/_shared/subscriptions.ts';
+import { localFunctionDatabase } from '../gateway/runtime';
 
 type Outcome = 'paid' | 'failed' | 'closed' | 'refunded';
 
@@ -32,6 +36,8 @@ function isOutcome(value: unknown): value is Outcome {
  */
 export function paymentRoutes(ctx: BackendContext): Hono {
   const routes = new Hono();
+  // A payment notice is handled the way the hosted payment back end handles it: as the service.
+  const db = localFunctionDatabase(ctx.db.pg);
 
   routes.post('/payments/:orderId', async (c) => {
     const orderId = c.req.param('orderId');
@@ -41,7 +47,7 @@ export function paymentRoutes(ctx: BackendContext): Hono {
       return c.json({ error: 'status must be one of paid, failed, closed, refunded' }, 400);
     }
     const now = ctx.now();
-    const result = await ctx.db.asService(async (tx) => {
+    const result = await db.asService(async (tx) => {
       const found = isUuid(orderId) ? await orderById(tx, orderId) : null;
       if (!found) return { code: 404 as const, error: 'order not found' };
       const order = await expireIfLapsed(tx, found, now);

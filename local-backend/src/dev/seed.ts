@@ -1,5 +1,5 @@
 import type { Database, Transaction } from '../db';
-import { summarizeTopic } from '../functions/summarize-topic';
+import { summarizeTopic } from '../../../supabase/functions/summarize-topic/summary.ts';
 import { putObject } from '../storage/objects';
 import { gradientPng, type CoverStyle } from './cover-art';
 import { SEED_TOPICS, type SeedSource, type SeedTopic } from './seed-topics';

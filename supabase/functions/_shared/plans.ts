@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db';
-import { isoOrNull, numberOrNull } from './http';
+import type { Transaction } from './database.ts';
+import { isoOrNull, numberOrNull } from './http.ts';
 
 export type PaidTier = 'starter' | 'advanced' | 'vip';
 export type QuotaPeriod = 'day' | 'week';

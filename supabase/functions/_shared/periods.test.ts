@@ -1,4 +1,4 @@
-import { addMonths, quotaWindow } from './periods';
+import { addMonths, quotaWindow } from './periods.ts';
 
 describe('quota periods', () => {
   it.each([

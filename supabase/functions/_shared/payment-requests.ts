@@ -1,16 +1,25 @@
-import { randomBytes } from 'node:crypto';
-import type { OrderRow } from './orders';
-import { CHINA_OFFSET_MS } from './periods';
+import type { OrderRow } from './orders.ts';
+import { CHINA_OFFSET_MS } from './periods.ts';
 
 /** "yyyy-MM-dd HH:mm:ss" in Beijing time, the form both payment platforms use. */
 function beijingTimestamp(now: Date): string {
   return new Date(now.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
 /** Order numbers: time of creation in Beijing time plus random digits, unique per order. */
 export function newOrderNo(now: Date): string {
   const stamp = beijingTimestamp(now).replace(/\D/g, '');
-  const digits = randomBytes(4).readUInt32BE(0).toString().padStart(10, '0').slice(-8);
+  const digits = crypto
+    .getRandomValues(new Uint32Array(1))[0]
+    .toString()
+    .padStart(10, '0')
+    .slice(-8);
   return `QM${stamp}${digits}`;
 }
 
@@ -48,7 +57,7 @@ export function wechatPayRequest(order: OrderRow, now: Date) {
     partnerid: '',
     prepayid: `local_${order.order_no}`,
     package: 'Sign=WXPay',
-    noncestr: randomBytes(16).toString('hex'),
+    noncestr: randomHex(16),
     timestamp: String(Math.floor(now.getTime() / 1000)),
     sign: '',
   };

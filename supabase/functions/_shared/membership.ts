@@ -1,14 +1,14 @@
-import type { BackendContext } from '../../context';
-import type { Claims, Transaction } from '../../db';
-import { isoOrNull } from './http';
-import { planById, type PlanRow } from './plans';
-import { quotaWindow, type TimeWindow } from './periods';
+import type { Claims, Transaction } from './database.ts';
+import { isoOrNull } from './http.ts';
+import type { Runtime } from './runtime.ts';
+import { planById, type PlanRow } from './plans.ts';
+import { quotaWindow, type TimeWindow } from './periods.ts';
 import {
   expireSubscription,
   isCurrent,
   subscriptionOf,
   type SubscriptionRow,
-} from './subscriptions';
+} from './subscriptions.ts';
 
 /** The content kinds of one bundle and the article types that count against them. */
 export const CONTENT_KINDS = {
@@ -127,12 +127,12 @@ function quotaView(entitlement: ReturnType<typeof entitlementView>, usage: Usage
  * its end is marked expired on the way.
  */
 export async function readMembership(
-  ctx: BackendContext,
+  { db, now: clock }: Pick<Runtime, 'db' | 'now'>,
   claims: Claims,
   userId: string,
 ): Promise<Membership> {
-  const now = ctx.now();
-  const found = await ctx.db.asRole(claims, async (tx) => {
+  const now = clock();
+  const found = await db.asCaller(claims, async (tx) => {
     const subscription = await subscriptionOf(tx, userId);
     const plan = subscription ? await planById(tx, subscription.plan_id) : null;
     const window =
@@ -144,7 +144,7 @@ export async function readMembership(
   });
   const { subscription, plan, window, usage } = found;
   if (subscription && subscription.status === 'active' && !isCurrent(subscription, now)) {
-    await ctx.db.asService((tx) => expireSubscription(tx, subscription.id));
+    await db.asService((tx) => expireSubscription(tx, subscription.id));
   }
   const entitlement = entitlementView(subscription, plan, window, usage, now);
   const limit = window ? entitlement.bundle_quota : 0;

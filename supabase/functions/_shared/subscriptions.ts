@@ -1,7 +1,7 @@
-import type { Transaction } from '../../db';
-import type { Grant, OrderRow } from './orders';
-import type { PaidTier, PlanRow } from './plans';
-import { addMonths } from './periods';
+import type { Transaction } from './database.ts';
+import type { Grant, OrderRow } from './orders.ts';
+import type { PaidTier, PlanRow } from './plans.ts';
+import { addMonths } from './periods.ts';
 
 export interface SubscriptionRow {
   id: string;

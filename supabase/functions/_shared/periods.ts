@@ -1,4 +1,4 @@
-import type { QuotaPeriod } from './plans';
+import type { QuotaPeriod } from './plans.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 // Creators and their quota days live in China Standard Time (UTC+8, no daylight saving), so a

@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db';
-import { isoOrNull } from './http';
+import type { Transaction } from './database.ts';
+import { isoOrNull } from './http.ts';
 
 export type OrderStatus = 'pending' | 'paid' | 'failed' | 'closed' | 'expired' | 'refunded';
 

@@ -1,20 +1,3 @@
-import type { BackendContext } from '../../context';
-import type { Claims } from '../../db';
-
-/** One invocation of an edge function, after the gateway has checked the caller's token. */
-export interface FunctionCall {
-  ctx: BackendContext;
-  /** Verified claims; null for an anonymous caller (the anon key). */
-  claims: Claims | null;
-  /** The signed-in user's id, or null. */
-  userId: string | null;
-  query: URLSearchParams;
-  /** The parsed JSON body; undefined when there is none or it is not JSON. */
-  body: unknown;
-}
-
-export type FunctionHandler = (call: FunctionCall) => Promise<Response>;
-
 export function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), {
     status,

@@ -1,0 +1,51 @@
+import { Hono } from 'hono';
+import { installRuntime } from '../../../supabase/functions/_shared/runtime.ts';
+import { handler as checkQuota } from '../../../supabase/functions/check-quota/handler.ts';
+import { handler as createPayment } from '../../../supabase/functions/create-payment/handler.ts';
+import { handler as manageSubscription } from '../../../supabase/functions/manage-subscription/handler.ts';
+import { handler as queryPaymentStatus } from '../../../supabase/functions/query-payment-status/handler.ts';
+import { handler as publicSubscriptionPlans } from '../../../supabase/functions/quilmo-public-subscription-plans/handler.ts';
+import { handler as submitContentFeedback } from '../../../supabase/functions/submit-content-feedback/handler.ts';
+import { handler as summarizeTopic } from '../../../supabase/functions/summarize-topic/handler.ts';
+import { claimsFromRequest, JwtError } from '../auth/jwt';
+import type { BackendContext } from '../context';
+import { localRuntime } from './runtime';
+
+type Handler = (request: Request) => Promise<Response>;
+
+/** The deployed functions, by the name a hosted project serves them under. */
+const FUNCTIONS: Record<string, Handler> = {
+  'summarize-topic': summarizeTopic,
+  'submit-content-feedback': submitContentFeedback,
+  'manage-subscription': manageSubscription,
+  'quilmo-public-subscription-plans': publicSubscriptionPlans,
+  'create-payment': createPayment,
+  'query-payment-status': queryPaymentStatus,
+  'check-quota': checkQuota,
+};
+
+/**
+ * /functions/v1/NAME: the gateway checks the token, as a hosted project's does, then hands the
+ * request to the function's own handler.
+ */
+export function functionRoutes(ctx: BackendContext): Hono {
+  installRuntime(localRuntime(ctx));
+  const routes = new Hono();
+
+  routes.all('/:name', async (c) => {
+    const name = c.req.param('name');
+    const handler = Object.hasOwn(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
+    if (!handler) {
+      return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
+    }
+    try {
+      await claimsFromRequest(ctx, c.req.raw);
+    } catch (error) {
+      if (error instanceof JwtError) return c.json({ code: 401, message: 'Invalid JWT' }, 401);
+      throw error;
+    }
+    return handler(c.req.raw);
+  });
+
+  return routes;
+}

@@ -1,0 +1,18 @@
+import type { PGlite } from '@electric-sql/pglite';
+import { roleDatabase, type Database } from '../../../supabase/functions/_shared/database.ts';
+import type { Runtime } from '../../../supabase/functions/_shared/runtime.ts';
+import type { BackendContext } from '../context';
+
+/** The functions' database here: the stand-in's PGlite, with the roles a hosted project has. */
+export function localFunctionDatabase(pg: PGlite): Database {
+  return roleDatabase({ transaction: (fn) => pg.transaction((tx) => fn(tx)) });
+}
+
+/** What the functions run on inside the stand-in: its database, its clock, its process settings. */
+export function localRuntime(ctx: BackendContext): Runtime {
+  return {
+    db: localFunctionDatabase(ctx.db.pg),
+    now: ctx.now,
+    setting: (name) => process.env[name],
+  };
+}

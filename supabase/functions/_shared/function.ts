@@ -1,0 +1,78 @@
+import { callerClaims } from './caller.ts';
+import type { Claims } from './database.ts';
+import { fail } from './http.ts';
+import { MissingSettingError, runtime, type Runtime } from './runtime.ts';
+
+/** One invocation of a function: the platform's runtime plus the request, taken apart. */
+export interface FunctionCall extends Runtime {
+  request: Request;
+  /** Claims of the verified token; null for an anonymous caller (the anon key). */
+  claims: Claims | null;
+  /** The signed-in user's id, or null. */
+  userId: string | null;
+  query: URLSearchParams;
+  /** The parsed JSON body; undefined when there is none or it is not JSON. */
+  body: unknown;
+}
+
+/** How a function answers a failure of its own: the envelope, or another shape its callers read. */
+export type Failure = (status: number, message: string) => Response;
+
+// Browsers call the functions from the web app's own origin; the token, not a cookie, is what
+// identifies the caller, so any origin may send it.
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+};
+
+const UNAVAILABLE = '服务暂时不可用，请稍后重试';
+
+async function readJsonBody(request: Request): Promise<unknown> {
+  if (request.method === 'GET' || request.method === 'HEAD') return undefined;
+  const text = await request.text();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function withCors(response: Response): Response {
+  for (const [name, value] of Object.entries(CORS_HEADERS)) response.headers.set(name, value);
+  return response;
+}
+
+/**
+ * A function's request handler: `Deno.serve` serves it on a hosted project, and the local
+ * backend's gateway calls the same handler.
+ */
+export function defineFunction(
+  name: string,
+  run: (call: FunctionCall) => Promise<Response>,
+  failure: Failure = fail,
+): (request: Request) => Promise<Response> {
+  return async (request) => {
+    if (request.method === 'OPTIONS') return withCors(new Response('ok'));
+    try {
+      const claims = callerClaims(request);
+      const response = await run({
+        ...(await runtime()),
+        request,
+        claims,
+        userId: typeof claims?.sub === 'string' ? claims.sub : null,
+        query: new URL(request.url).searchParams,
+        body: await readJsonBody(request),
+      });
+      return withCors(response);
+    } catch (error) {
+      if (error instanceof MissingSettingError) {
+        console.error(`function ${name}: ${error.message}`);
+        return withCors(failure(500, `服务未配置完整（缺少 ${error.setting}），请联系管理员`));
+      }
+      console.error(`function ${name} failed`, error);
+      return withCors(failure(500, UNAVAILABLE));
+    }
+  };
+}

@@ -1,0 +1,41 @@
+import type { Database } from './database.ts';
+
+/** What a function gets from the platform it runs on. */
+export interface Runtime {
+  db: Database;
+  now(): Date;
+  /** A setting of the function's environment (secrets included); never logged. */
+  setting(name: string): string | undefined;
+}
+
+/** A setting a function needs is not set: the function answers 500 and names it. */
+export class MissingSettingError extends Error {
+  constructor(readonly setting: string) {
+    super(`the setting ${setting} is not set`);
+  }
+}
+
+export function requireSetting(runtime: Pick<Runtime, 'setting'>, name: string): string {
+  const value = runtime.setting(name)?.trim();
+  if (!value) throw new MissingSettingError(name);
+  return value;
+}
+
+let current: Promise<Runtime> | undefined;
+
+/** The local backend runs the functions on its own database and clock. */
+export function installRuntime(runtime: Runtime): void {
+  current = Promise.resolve(runtime);
+}
+
+/** The runtime in use: the hosted one unless the local backend installed its own. */
+export function runtime(): Promise<Runtime> {
+  if (current) return current;
+  const starting = import('./hosted.ts').then((hosted) => hosted.hostedRuntime());
+  // A failed start is not kept: the next call tries again (a setting may have been set since).
+  starting.catch(() => {
+    if (current === starting) current = undefined;
+  });
+  current = starting;
+  return starting;
+}

@@ -1,0 +1,59 @@
+import { defineFunction } from '../_shared/function.ts';
+import { bodyFields, fail, NOT_SIGNED_IN, ok } from '../_shared/http.ts';
+import { insertOrder, ORDER_LIFETIME_MS } from '../_shared/orders.ts';
+import { alipayOrderString, newOrderNo, wechatPayRequest } from '../_shared/payment-requests.ts';
+import { effectivePrice, isSellable, planById } from '../_shared/plans.ts';
+
+const PROVIDERS = new Set(['alipay', 'wechat']);
+const MAX_SCENE_LENGTH = 32;
+
+export const handler = defineFunction(
+  'create-payment',
+  async ({ db, now: clock, userId, body }) => {
+    if (!userId) return fail(401, NOT_SIGNED_IN);
+    const fields = bodyFields(body);
+    const { plan_id: planId, provider } = fields;
+    const scene = fields.scene ?? 'app';
+    if (typeof provider !== 'string' || !PROVIDERS.has(provider)) {
+      return fail(400, '不支持的支付方式');
+    }
+    if (typeof scene !== 'string' || scene.length === 0 || scene.length > MAX_SCENE_LENGTH) {
+      return fail(400, '不支持的支付场景');
+    }
+    if (typeof planId !== 'string') return fail(400, '套餐不存在或暂不可购买');
+
+    const now = clock();
+    // Orders are the payment back end's own records: written as the service, for the caller.
+    const order = await db.asService(async (tx) => {
+      const plan = await planById(tx, planId);
+      if (!plan || !isSellable(plan)) return null;
+      return insertOrder(tx, {
+        order_no: newOrderNo(now),
+        user_id: userId,
+        plan_id: plan.id,
+        tier: plan.tier,
+        provider: provider as 'alipay' | 'wechat',
+        scene,
+        amount: effectivePrice(plan, now).toFixed(2),
+        subject: `奎默AI自运营 ${plan.name}（1个月）`,
+        expired_at: new Date(now.getTime() + ORDER_LIFETIME_MS),
+        created_at: now,
+      });
+    });
+    if (!order) return fail(400, '套餐不存在或暂不可购买');
+
+    const payment =
+      order.provider === 'alipay'
+        ? { order_string: alipayOrderString(order, now) }
+        : wechatPayRequest(order, now);
+    return ok({
+      order_id: order.id,
+      order_no: order.order_no,
+      provider: order.provider,
+      amount: Number(order.amount),
+      currency: order.currency,
+      expired_at: order.expired_at.toISOString(),
+      payment,
+    });
+  },
+);

@@ -1,0 +1,46 @@
+import { defineFunction } from '../_shared/function.ts';
+import { bodyFields, json, NOT_SIGNED_IN } from '../_shared/http.ts';
+import { summarizeTopic, type SummarySource } from './summary.ts';
+
+interface TopicRow extends SummarySource {
+  id: string;
+  ai_summary: string | null;
+  ai_summary_status: string | null;
+}
+
+// The app reads a failure's `error` text, not the envelope of the subscription functions.
+const failure = (status: number, message: string) => json({ error: message }, status);
+
+export const handler = defineFunction(
+  'summarize-topic',
+  async ({ db, claims, userId, body }) => {
+    if (!userId) return failure(401, NOT_SIGNED_IN);
+    const topicId = bodyFields(body).topic_id;
+    if (typeof topicId !== 'string' || topicId.trim() === '') {
+      return failure(400, '缺少话题 ID');
+    }
+    const topic = await db.asCaller(claims, async (tx) => {
+      const { rows } = await tx.query<TopicRow>(
+        `select id, title, description, source, category, source_rank, related_keywords,
+              ai_summary, ai_summary_status
+         from public.quilmo_daily_topics where id = $1`,
+        [topicId],
+      );
+      return rows[0] ?? null;
+    });
+    if (!topic) return failure(404, '话题不存在或已下线');
+    if (topic.ai_summary_status === 'done' && topic.ai_summary) {
+      return json({ summary: topic.ai_summary });
+    }
+    const summary = summarizeTopic(topic);
+    await db.asService((tx) =>
+      tx.query(
+        `update public.quilmo_daily_topics set ai_summary = $2, ai_summary_status = 'done'
+        where id = $1`,
+        [topic.id, summary],
+      ),
+    );
+    return json({ summary });
+  },
+  failure,
+);
