@@ -1,0 +1,70 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+
+import { Button, colors } from '@/ui';
+
+import type { PaywallReason, SubscriptionPlan } from '../types';
+import { SubscriptionPrice } from './SubscriptionPrice';
+
+export interface ContentPaywallCardProps {
+  reason: PaywallReason | null | undefined;
+  recommendedPlan: SubscriptionPlan | null | undefined;
+  remainingQuota: number;
+  quotaLimit: number;
+  onOpenSubscription: () => void;
+}
+
+const REASON_TEXT: Partial<Record<PaywallReason, string>> = {
+  expired: '会员已过期，续费后可继续生成内容包。',
+  quota_exhausted: '当前周期内容包额度已用完，可以升级套餐或等待下个周期恢复。',
+};
+const FREE_TEXT = '开通会员后，系统会按套餐为你生成文章、图文和视频。';
+
+function Tile({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View className="flex-1 gap-1 rounded-xl bg-background p-3">
+      <Text className="text-xs text-muted-foreground">{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** Why content cannot be generated now, with the way into the subscription center. */
+export function ContentPaywallCard({
+  reason,
+  recommendedPlan,
+  remainingQuota,
+  quotaLimit,
+  onOpenSubscription,
+}: ContentPaywallCardProps) {
+  const reasonText = (reason && REASON_TEXT[reason]) || FREE_TEXT;
+  return (
+    <View className="gap-4 rounded-2xl border border-border bg-card p-4">
+      <View className="flex-row gap-3">
+        <View className="h-11 w-11 items-center justify-center rounded-xl bg-primary-light">
+          <Feather name="lock" size={20} color={colors.primary} />
+        </View>
+        <View className="flex-1 gap-1">
+          <Text className="text-base font-semibold text-foreground">需要会员额度</Text>
+          <Text className="text-sm leading-5 text-muted-foreground">{reasonText}</Text>
+        </View>
+      </View>
+      <View className="flex-row gap-3">
+        <Tile label="当前剩余">
+          <Text className="text-2xl font-bold text-foreground">
+            {`${remainingQuota} / ${quotaLimit}`}
+          </Text>
+        </Tile>
+        <Tile label="推荐套餐">
+          {recommendedPlan ? (
+            <SubscriptionPrice plan={recommendedPlan} align="left" />
+          ) : (
+            <Text className="text-2xl font-bold text-foreground">--</Text>
+          )}
+        </Tile>
+      </View>
+      <Button onPress={onOpenSubscription}>{reason === 'expired' ? '去续费' : '查看套餐'}</Button>
+    </View>
+  );
+}
