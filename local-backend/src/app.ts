@@ -1,4 +1,6 @@
-import { Hono } from 'hono';
+import type { IncomingMessage } from 'node:http';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { BackendContext } from './context';
 import { authRoutes } from './auth/routes';
@@ -9,6 +11,7 @@ import { mailboxRoutes } from './dev/mailbox';
 import { storageRoutes } from './storage/routes';
 import { functionRoutes } from './gateway/routes';
 import { paymentRoutes } from './dev/payments';
+import { FUNCTION_BODY_LIMIT, describeBytes } from './request-limits';
 
 // The web app is served from another origin (the Expo dev server) and sends the client's own
 // headers, so the browser must be allowed to send and read them.
@@ -43,13 +46,54 @@ const corsMiddleware = cors({
   maxAge: 86400,
 });
 
+const DISCARD_WAIT_MS = 2000;
+
+/**
+ * A refused body is not read, so its connection cannot carry another request: the rest of the
+ * body is read and dropped for a moment (a client still writing it would fail on a closed
+ * connection before it sees the answer), and the client is told to open a new connection.
+ */
+async function closeAfterRefusedBody(c: Context): Promise<void> {
+  c.res.headers.set('connection', 'close');
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming || incoming.readableEnded || incoming.destroyed) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, DISCARD_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    incoming.on('end', done).on('error', done).on('close', done);
+    incoming.resume();
+  });
+}
+
 export function createApp(ctx: BackendContext): Hono {
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.res.status === 413) await closeAfterRefusedBody(c);
+  });
   // Only the interfaces a hosted project has are open to web pages of other origins: the
   // developer aids (mailbox codes above all) stay out of reach of any site open in the browser.
   for (const surface of ['/auth/*', '/rest/*', '/storage/*', '/functions/*']) {
     app.use(surface, corsMiddleware);
   }
+  // The gateway's cap, before any function reads the body.
+  app.use(
+    '/functions/*',
+    bodyLimit({
+      maxSize: FUNCTION_BODY_LIMIT,
+      onError: (c) =>
+        c.json(
+          {
+            code: 'PAYLOAD_TOO_LARGE',
+            message: `Request body too large: at most ${describeBytes(FUNCTION_BODY_LIMIT)}`,
+          },
+          413,
+        ),
+    }),
+  );
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));

@@ -1,6 +1,8 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
+import { AUTH_BODY_LIMIT, describeBytes } from '../request-limits';
 import { JwtError, bearerToken, verifyJwt } from './jwt';
 import {
   AuthError,
@@ -159,6 +161,20 @@ export function authRoutes(ctx: BackendContext): Hono {
     await next();
     if (speaksVersion2024(c)) c.res.headers.set(API_VERSION_HEADER, API_VERSION_2024);
   });
+
+  routes.use(
+    '*',
+    bodyLimit({
+      maxSize: AUTH_BODY_LIMIT,
+      onError: () => {
+        throw new AuthError(
+          413,
+          'validation_failed',
+          `Request body too large: at most ${describeBytes(AUTH_BODY_LIMIT)}`,
+        );
+      },
+    }),
+  );
 
   routes.onError((error, c) => {
     if (error instanceof AuthError) {

@@ -1,7 +1,9 @@
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
 import type { Claims } from '../db';
 import { JwtError, claimsFromRequest } from '../auth/jwt';
+import { MAX_INSERT_ROWS, REST_BODY_LIMIT, describeBytes } from '../request-limits';
 import { loadCatalog, type Catalog } from './catalog';
 import { RestError, notSingleObject, parseError, toRestError } from './errors';
 import {
@@ -128,6 +130,21 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     });
   }
 
+  routes.use(
+    '*',
+    bodyLimit({
+      maxSize: REST_BODY_LIMIT,
+      onError: () => {
+        throw new RestError(
+          413,
+          '54000',
+          'Request body too large',
+          `The body of a request may be at most ${describeBytes(REST_BODY_LIMIT)}`,
+        );
+      },
+    }),
+  );
+
   routes.use('*', async (c, next) => {
     try {
       c.set('claims', await claimsFromRequest(ctx, c.req.raw));
@@ -215,6 +232,14 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     const payload = await readJson(c);
     const rows = Array.isArray(payload) ? payload : [payload];
     if (!rows.every(isRow)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    if (rows.length > MAX_INSERT_ROWS) {
+      throw new RestError(
+        413,
+        '54000',
+        'Too many rows in one insert',
+        `An insert may carry at most ${MAX_INSERT_ROWS} rows; this one has ${rows.length}`,
+      );
+    }
     const columns = url.searchParams.has('columns')
       ? parseColumnsParam(url.searchParams.get('columns')!)
       : [...new Set(rows.flatMap((row) => Object.keys(row)))];

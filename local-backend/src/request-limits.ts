@@ -1,0 +1,15 @@
+// How much one request may ask of the backend. The database runs on the server's one thread and
+// cannot interrupt a statement, so the size of what a request hands it is what bounds how long
+// every other request waits.
+
+/** Table and procedure calls: far above any row the app writes. */
+export const REST_BODY_LIMIT = 1024 * 1024;
+/** Rows of one insert. */
+export const MAX_INSERT_ROWS = 1000;
+/** Sign-up, sign-in, codes: an address, a password and a little metadata. */
+export const AUTH_BODY_LIMIT = 64 * 1024;
+/** Function calls carry ids and short texts. */
+export const FUNCTION_BODY_LIMIT = 1024 * 1024;
+
+export const describeBytes = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MB` : `${bytes / 1024} KB`;
