@@ -4,6 +4,8 @@ import { AppState, Platform } from 'react-native';
 import { authSessionStorage } from './session-storage';
 import { backendSettings } from './settings';
 
+const TABLE_REQUEST_TIMEOUT_MS = 15_000;
+
 function createBackendClient(): SupabaseClient {
   if (!backendSettings.ok) {
     // The root layout shows the missing-settings screen before any service runs; a call that
@@ -24,6 +26,9 @@ function createBackendClient(): SupabaseClient {
       persistSession: true,
       detectSessionInUrl: false,
     },
+    // A table request that hangs (a network that drops packets silently) fails instead of
+    // leaving a spinner up for as long as the platform keeps the connection.
+    db: { timeout: TABLE_REQUEST_TIMEOUT_MS },
   });
 }
 

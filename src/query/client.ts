@@ -5,8 +5,9 @@ import { AppState, Platform } from 'react-native';
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
-      // One retry rides out a dropped packet on a mobile link without minutes of spinners.
-      retry: 1,
+      // The backend client already retries a failed table read three times with backoff; a
+      // second layer here multiplied that into many requests and a quarter-minute spinner.
+      retry: false,
       // Data a creator just saw stays valid for half a minute, so switching tabs does not refetch.
       staleTime: 30_000,
       // Unused cache entries are kept for five minutes for a quick way back.

@@ -1,3 +1,5 @@
+import { errorMessage } from '@/ui';
+
 export type AuthAction =
   'signIn' | 'signUp' | 'signOut' | 'resetPassword' | 'verifyOtp' | 'resendOtp';
 
@@ -66,5 +68,5 @@ export function failureText(action: AuthAction, error: unknown): string {
   const { rules, fallback } = AUTH_FAILURES[action];
   const message = errorMessageOf(error);
   const rule = rules.find((candidate) => matches(candidate, message));
-  return rule?.text ?? (message || fallback);
+  return rule?.text ?? errorMessage(error, fallback);
 }

@@ -1,6 +1,9 @@
 import { createTestQueryClient, deferred, renderHookWithQueryClient } from '@test/app-test-utils';
 import { act, waitFor } from '@testing-library/react-native';
+import { AuthRetryableFetchError } from '@supabase/supabase-js';
 import { Alert } from 'react-native';
+
+import { NETWORK_FAILURE_TEXT } from '@/ui';
 
 import { resolveOnboardingCompleted } from './onboarding';
 import { authService } from './service';
@@ -82,6 +85,14 @@ describe('failure messages', () => {
     ],
     ['signIn', 'signInWithEmail', signIn, new Error(''), '登录失败', '登录失败，请重试'],
     [
+      'signIn',
+      'signInWithEmail',
+      signIn,
+      new AuthRetryableFetchError('Failed to fetch', 0),
+      '登录失败',
+      NETWORK_FAILURE_TEXT,
+    ],
+    [
       'signUp',
       'signUpWithEmail',
       signUp,
@@ -107,6 +118,14 @@ describe('failure messages', () => {
       'Email rate limit exceeded',
     ],
     ['resetPassword', 'resetPassword', reset, undefined, '发送失败', '请重试'],
+    [
+      'resetPassword',
+      'resetPassword',
+      reset,
+      new TypeError('Failed to fetch'),
+      '发送失败',
+      NETWORK_FAILURE_TEXT,
+    ],
     [
       'resendOtp',
       'resendOtp',

@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { useAuthStore } from '@/features/auth';
+import { errorMessage } from '@/ui';
 
 import { trendingService } from './service';
 import type { Angle, Topic, TopicDetail, TopicSourceKey } from './types';
@@ -109,7 +110,7 @@ export function useTopicSummary(id: string, topic: TopicDetail | null): TopicSum
   const summary = stored ?? (ownState?.isSuccess ? ownState.data.summary : null);
   const isGenerating = ownState?.isPending ?? false;
   const error =
-    stored === null && ownState?.isError ? ownState.error.message || SUMMARY_FAILED : null;
+    stored === null && ownState?.isError ? errorMessage(ownState.error, SUMMARY_FAILED) : null;
 
   // Set before the request starts, so effects that run twice in a row never send two.
   const automaticFor = useRef<string | null>(null);
