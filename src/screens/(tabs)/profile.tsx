@@ -1,5 +1,3 @@
-import { TitleOnlyScreen } from '@/shell';
+import { ProfileScreen } from '@/features/profile';
 
-export default function ProfileScreen() {
-  return <TitleOnlyScreen title="我的" />;
-}
+export default ProfileScreen;
