@@ -1,6 +1,5 @@
 -- What a hosted project already has before any migration runs: the API roles, the auth schema
--- with its users and helpers, and the default grants on the public schema. Safe to run at every
--- start.
+-- with its users and helpers, and use of the public schema. Safe to run at every start.
 
 do $$
 begin
@@ -116,6 +115,9 @@ grant usage on schema auth to anon, authenticated, service_role;
 grant execute on function auth.jwt(), auth.uid(), auth.role() to anon, authenticated, service_role;
 
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+-- As on a hosted project of today, a new table in public is granted to no API role: each
+-- migration grants what its tables need, so a missing grant fails here first. Data folders made
+-- while these defaults were still granted lose them too.
+alter default privileges in schema public revoke all on tables from anon, authenticated, service_role;
+alter default privileges in schema public revoke all on sequences from anon, authenticated, service_role;
+alter default privileges in schema public revoke all on functions from anon, authenticated, service_role;

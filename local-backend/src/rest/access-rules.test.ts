@@ -94,11 +94,12 @@ describe.each(TABLES)('%s', (table) => {
   };
 
   it('is not readable by the other user, nor by anyone signed out', async () => {
-    for (const reader of [bob, newAnonClient()]) {
-      const { data, error } = await reader.from(table).select('*').eq(own().key, own().id);
-      expect(error).toBeNull();
-      expect(data).toEqual([]);
-    }
+    const { data, error } = await bob.from(table).select('*').eq(own().key, own().id);
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+    // Signed out, the table is not granted at all.
+    const anonymous = await newAnonClient().from(table).select('*').eq(own().key, own().id);
+    expect(anonymous.error?.code).toBe('42501');
     expect(await aliceStillHas()).toBeTruthy();
   });
 
@@ -155,8 +156,9 @@ describe('what only the backend writes', () => {
       { id: topicId },
     ]);
     expect(
-      (await newAnonClient().from('quilmo_daily_topics').select('id').eq('id', topicId)).data,
-    ).toEqual([]);
+      (await newAnonClient().from('quilmo_daily_topics').select('id').eq('id', topicId)).error
+        ?.code,
+    ).toBe('42501');
     const written = await alice
       .from('quilmo_daily_topics')
       .insert({ title: '私货', source: 'weibo' });
@@ -166,7 +168,7 @@ describe('what only the backend writes', () => {
       .update({ title: '改' })
       .eq('id', topicId)
       .select();
-    expect(changed.data).toEqual([]);
+    expect(changed.error?.code).toBe('42501');
   });
 
   it("refuses a pick or an article written as the other user's persona", async () => {

@@ -60,7 +60,8 @@ describe('articleService.list', () => {
   });
 
   it('sorts each page by its content date and embeds persona and topic', async () => {
-    const { data: persona } = await service
+    // Personas are the creator's own: made through the app, as the creator.
+    const { data: persona } = await supabase
       .from('quilmo_personas')
       .insert({ user_id: creator.id, name: '理财小白导师' })
       .select('id')
