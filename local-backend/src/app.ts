@@ -11,6 +11,7 @@ import { mailboxRoutes } from './dev/mailbox';
 import { storageRoutes } from './storage/routes';
 import { functionRoutes } from './gateway/routes';
 import { paymentRoutes } from './dev/payments';
+import { announceIdleTimeout } from './idle-connections';
 import { FUNCTION_BODY_LIMIT, describeBytes } from './request-limits';
 
 // The web app is served from another origin (the Expo dev server) and sends the client's own
@@ -70,6 +71,7 @@ async function closeAfterRefusedBody(c: Context): Promise<void> {
 
 export function createApp(ctx: BackendContext): Hono {
   const app = new Hono();
+  app.use('*', announceIdleTimeout);
   app.use('*', async (c, next) => {
     await next();
     if (c.res.status === 413) await closeAfterRefusedBody(c);

@@ -1,9 +1,11 @@
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import type { BackendContext } from './context';
 import { lockDataDir } from './data-lock';
 import { openDatabase } from './db';
+import { closeIdleConnections } from './idle-connections';
 import { deriveAnonKey } from './auth/jwt';
 import { Clock } from './dev/clock';
 import { Mailbox } from './dev/mailbox';
@@ -60,10 +62,7 @@ async function start(): Promise<void> {
     },
   );
 
-  // Idle connections are left for the client to close. A server-side idle timeout races with a
-  // request sent on the same connection while a long query holds the event loop: the timer runs
-  // first and the client sees "other side closed".
-  if ('keepAliveTimeout' in server) server.keepAliveTimeout = 0;
+  closeIdleConnections(server as Server);
 
   const stop = () => {
     server.close();
