@@ -61,3 +61,4 @@ export const PAYMENT_POLL_INTERVAL_MS = 3000;
 export const PUBLIC_PLANS_FRESH_MS = 60_000;
 
 export const SUBSCRIPTION_ROUTE = '/subscription';
+export const PAYMENT_RESULT_ROUTE = '/subscription/payment-result';

@@ -27,6 +27,18 @@ export { SubscriptionPrice } from './components/SubscriptionPrice';
 export type { SubscriptionPriceProps } from './components/SubscriptionPrice';
 export { ContentPaywallCard } from './components/ContentPaywallCard';
 export type { ContentPaywallCardProps } from './components/ContentPaywallCard';
+export { PlanCard } from './components/PlanCard';
+export type { PlanCardProps } from './components/PlanCard';
+export { SubscriptionCenterScreen } from './components/SubscriptionCenterScreen';
+export type { SubscriptionCenterScreenProps } from './components/SubscriptionCenterScreen';
+export { PaymentResultScreen } from './components/PaymentResultScreen';
+export type { PaymentResultScreenProps } from './components/PaymentResultScreen';
+export { formatDate, periodLabel, tierLabel } from './center';
+export { inAppPath, resolveState } from './payment-result';
+export { getPaymentAppConfig } from './payment/config';
+export type { PaymentAppConfig } from './payment/config';
+export { getAlipayResultMessage, startNativePayment } from './payment/launcher';
+export type { NativePaymentResult, NativePaymentStatus } from './payment/launcher';
 export type {
   CreatedPayment,
   CreatePaymentInput,

@@ -1,5 +1,8 @@
-import { TitleOnlyScreen } from '@/shell';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function SubscriptionCenterScreen() {
-  return <TitleOnlyScreen title="会员中心" />;
+import { SubscriptionCenterScreen } from '@/features/subscription';
+
+export default function SubscriptionCenterRoute() {
+  const { recommendedTier, returnTo } = useLocalSearchParams();
+  return <SubscriptionCenterScreen recommendedTier={recommendedTier} returnTo={returnTo} />;
 }

@@ -1,5 +1,19 @@
-import { TitleOnlyScreen } from '@/shell';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function PaymentResultScreen() {
-  return <TitleOnlyScreen title="支付结果" />;
+import { PaymentResultScreen } from '@/features/subscription';
+
+export default function PaymentResultRoute() {
+  const { orderId, orderNo, provider, planName, launchStatus, launchMessage, returnTo } =
+    useLocalSearchParams();
+  return (
+    <PaymentResultScreen
+      orderId={orderId}
+      orderNo={orderNo}
+      provider={provider}
+      planName={planName}
+      launchStatus={launchStatus}
+      launchMessage={launchMessage}
+      returnTo={returnTo}
+    />
+  );
 }

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { PAYMENT_RESULT_ROUTE } from '../constants';
+
 /** What the payment launch needs from the app's build-time public settings. */
 export type PaymentAppConfig = {
   androidPackageName: string;
@@ -17,7 +19,6 @@ export const WECHAT_APP_ID_SETTING = 'QUILMO_WECHAT_APP_ID';
 
 const DEFAULT_ANDROID_PACKAGE = 'com.dorvex.quilmo';
 const DEFAULT_SCHEME = 'quilmoapp';
-const PAYMENT_RESULT_PATH = 'subscription/payment-result';
 
 type BuildConfig = { extra?: unknown; scheme?: unknown } | null | undefined;
 
@@ -38,6 +39,6 @@ export function getPaymentAppConfig(
     androidPackageName: textSetting(extra, 'publicAndroidPackageName') ?? DEFAULT_ANDROID_PACKAGE,
     alipayScheme,
     wechatAppId: textSetting(extra, 'publicWechatAppId') ?? '',
-    paymentReturnUrl: `${alipayScheme}://${PAYMENT_RESULT_PATH}`,
+    paymentReturnUrl: `${alipayScheme}:/${PAYMENT_RESULT_ROUTE}`,
   };
 }

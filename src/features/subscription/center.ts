@@ -1,0 +1,71 @@
+import type {
+  Entitlement,
+  PaidTier,
+  Subscription,
+  SubscriptionPlan,
+  SubscriptionTier,
+} from './types';
+
+const PAID_TIERS: ReadonlySet<unknown> = new Set<PaidTier>(['starter', 'advanced', 'vip']);
+const DEFAULT_SELECTED_TIER: PaidTier = 'advanced';
+
+const TIER_LABELS: Record<PaidTier, string> = {
+  starter: '入门级会员',
+  advanced: '高级会员',
+  vip: 'VIP会员',
+};
+
+/** The plan the center preselects: the recommended paid tier, else "advanced". */
+export function initialSelectedTier(recommendedTier: unknown): PaidTier {
+  return PAID_TIERS.has(recommendedTier) ? (recommendedTier as PaidTier) : DEFAULT_SELECTED_TIER;
+}
+
+/** The plan of the selected tier, else the list's first plan. */
+export function selectedPlanOf(
+  plans: readonly SubscriptionPlan[],
+  tier: SubscriptionTier,
+): SubscriptionPlan | null {
+  return plans.find((plan) => plan.tier === tier) ?? plans[0] ?? null;
+}
+
+export type MembershipSummary = {
+  currentTier: SubscriptionTier;
+  statusText: string;
+  remaining: number;
+  total: number;
+};
+
+export function summarizeMembership(
+  subscription: Subscription | null,
+  entitlement: Entitlement | null,
+): MembershipSummary {
+  const currentTier = entitlement?.tier ?? subscription?.tier ?? 'free';
+  const statusText =
+    subscription?.status ?? (entitlement && entitlement.tier !== 'free' ? 'active' : 'inactive');
+  return {
+    currentTier,
+    statusText,
+    remaining: entitlement?.remaining_bundle_quota ?? entitlement?.bundle_limit_count ?? 0,
+    total: entitlement?.bundle_quota ?? entitlement?.bundle_limit_count ?? 0,
+  };
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** A local calendar date as YYYY-MM-DD; "暂无" for a missing or unreadable timestamp. */
+export function formatDate(timestamp: string | null | undefined): string {
+  if (!timestamp) return '暂无';
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '暂无';
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+export function periodLabel(period: unknown): string {
+  if (period === 'day') return '今日剩余';
+  if (period === 'week') return '本周剩余';
+  return '可用额度';
+}
+
+export function tierLabel(tier: unknown): string {
+  return PAID_TIERS.has(tier) ? TIER_LABELS[tier as PaidTier] : '免费版';
+}
