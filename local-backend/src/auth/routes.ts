@@ -39,6 +39,7 @@ import {
   startSession,
   type SignOutScope,
 } from './sessions';
+import { updateUser } from './user-update';
 import {
   confirmEmail,
   createUser,
@@ -53,6 +54,8 @@ import {
 const API_VERSION_HEADER = 'X-Supabase-Api-Version';
 const API_VERSION_2024 = '2024-01-01';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Links of mails open the app on a device through its URL scheme (app.json).
+const APP_SCHEME_PREFIX = 'quilmoapp://';
 const SIGN_OUT_SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
 
 type Body = Record<string, unknown>;
@@ -381,10 +384,21 @@ export function authRoutes(ctx: BackendContext): Hono {
     return c.json(user);
   });
 
-  // Only addresses under the app's own site may receive sessions in a redirect.
+  routes.put('/user', async (c) => {
+    const caller = await requireSession(ctx, c);
+    const changes = await readBody(c);
+    return c.json(await db.asService((tx) => updateUser(ctx, tx, caller, changes)));
+  });
+
+  // Only addresses under the app's own site, or the app itself through its URL scheme, may
+  // receive sessions in a redirect.
   function redirectTarget(requested: string | undefined): string {
     const site = ctx.settings.siteUrl;
-    return requested && (requested === site || requested.startsWith(`${site}/`)) ? requested : site;
+    const ofTheApp =
+      requested === site ||
+      requested?.startsWith(`${site}/`) ||
+      requested?.startsWith(APP_SCHEME_PREFIX);
+    return requested && ofTheApp ? requested : site;
   }
 
   return routes;
