@@ -197,10 +197,10 @@ describe('usePaymentPolling', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('does not poll without an order id', async () => {
+  it.each(['', undefined, null])('does not poll without an order id (%p)', async (orderId) => {
     jest.useFakeTimers();
     const getStatus = jest.spyOn(service, 'getPaymentStatus');
-    const { result } = renderHook(() => usePaymentPolling(''), {
+    const { result } = renderHook(() => usePaymentPolling(orderId), {
       wrapper: queryWrapper(createTestQueryClient()),
     });
     await waitPolls(3);

@@ -85,7 +85,8 @@ function nextPoll(query: Query<PaymentStatus>): number | false {
 }
 
 /** Watches one payment order until it reaches a final state, while a screen uses it. */
-export function usePaymentPolling(orderId: string) {
+export function usePaymentPolling(order: string | null | undefined) {
+  const orderId = order ?? '';
   const queryClient = useQueryClient();
   const query = useQuery({
     queryKey: subscriptionKeys.paymentStatus(orderId),
