@@ -1,10 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { queryClient } from '@/query';
 import { AlertHost, PhoneColumn } from '@/ui';
+
+import { GestureRoot } from './GestureRoot';
 
 /**
  * Gesture root, the one query cache, dark status bar content, the phone-width column on wide web
@@ -12,12 +13,12 @@ import { AlertHost, PhoneColumn } from '@/ui';
  */
 export function RootFrame({ children }: { children: ReactNode }) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <QueryClientProvider client={queryClient}>
         <StatusBar style="dark" />
         <PhoneColumn>{children}</PhoneColumn>
         <AlertHost />
       </QueryClientProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
