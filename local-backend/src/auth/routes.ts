@@ -2,6 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
+import { unstorableJson } from '../json-input';
 import { AUTH_BODY_LIMIT, describeBytes } from '../request-limits';
 import { JwtError, bearerToken, verifyJwt } from './jwt';
 import {
@@ -82,6 +83,8 @@ async function readBody(c: Context): Promise<Body> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }
+  const problem = unstorableJson(body);
+  if (problem) throw validationFailed(`Invalid request body: ${problem}`);
   return body as Body;
 }
 

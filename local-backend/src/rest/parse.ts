@@ -41,6 +41,10 @@ const FILTER_OPS = new Set<FilterOp>([
   'in',
 ]);
 const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*/;
+/** Postgres's own limit on the entries of one select list. */
+const MAX_SELECT_ITEMS = 1664;
+/** Embeddings within embeddings; the app goes two deep. */
+const MAX_EMBED_DEPTH = 8;
 
 /** Parses a `select` parameter: columns, aliases and embedded relations `alias:table!hint(...)`. */
 export function parseSelect(input: string): SelectItem[] {
@@ -66,16 +70,25 @@ export function parseSelect(input: string): SelectItem[] {
     return match![0];
   };
 
-  const items = (): SelectItem[] => {
+  const items = (depth: number): SelectItem[] => {
+    if (depth > MAX_EMBED_DEPTH) {
+      throw parseError('select parameter', `embeddings may nest at most ${MAX_EMBED_DEPTH} deep`);
+    }
     const list: SelectItem[] = [];
     for (;;) {
-      list.push(item());
+      list.push(item(depth));
+      if (list.length > MAX_SELECT_ITEMS) {
+        throw parseError(
+          'select parameter',
+          `a select list may name at most ${MAX_SELECT_ITEMS} columns`,
+        );
+      }
       if (input[pos] !== ',') return list;
       pos++;
     }
   };
 
-  const item = (): SelectItem => {
+  const item = (depth: number): SelectItem => {
     if (input[pos] === '*') {
       pos++;
       return { kind: 'star' };
@@ -97,7 +110,7 @@ export function parseSelect(input: string): SelectItem[] {
     }
     if (input[pos] === '(') {
       pos++;
-      const nested = input[pos] === ')' ? [] : items();
+      const nested = input[pos] === ')' ? [] : items(depth + 1);
       if (input[pos] !== ')') fail('")"');
       pos++;
       return { kind: 'embed', table: first, alias, hint, inner, items: nested };
@@ -107,7 +120,7 @@ export function parseSelect(input: string): SelectItem[] {
   };
 
   if (input === '') return [{ kind: 'star' }];
-  const parsed = items();
+  const parsed = items(0);
   if (pos !== input.length) fail('"," or end of input');
   return parsed;
 }

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
 import type { Claims } from '../db';
 import { JwtError, claimsFromRequest } from '../auth/jwt';
+import { unstorableJson } from '../json-input';
 import { MAX_INSERT_ROWS, REST_BODY_LIMIT, describeBytes } from '../request-limits';
 import { loadCatalog, type Catalog } from './catalog';
 import { RestError, notSingleObject, parseError, toRestError } from './errors';
@@ -84,11 +85,15 @@ function filtersOf(url: URL): Filter[] {
 async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return null;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
+  const problem = unstorableJson(value);
+  if (problem) throw new RestError(400, 'PGRST102', 'Empty or invalid json', problem);
+  return value;
 }
 
 const isRow = (value: unknown): value is Row =>

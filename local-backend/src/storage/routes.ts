@@ -23,6 +23,18 @@ async function callerClaims(ctx: BackendContext, c: Context): Promise<Claims | n
   }
 }
 
+/** A JSON object body; an unreadable one counts as empty, anything but an object is refused. */
+async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  const body: unknown = await c.req.json().catch(() => ({}));
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw storageErrors.invalidRequest('body must be object');
+  }
+  return body as Record<string, unknown>;
+}
+
+// A header value: visible ASCII and spaces, nothing that could end the header line.
+const HEADER_VALUE = /^[\x20-\x7e]*$/;
+
 interface UploadBody {
   bytes: Uint8Array;
   mimetype: string;
@@ -43,6 +55,9 @@ async function readUploadBody(c: Context): Promise<UploadBody> {
     }
     if (!file) throw storageErrors.invalidRequest('No file was uploaded');
     const cacheControl = form.get('cacheControl');
+    if (typeof cacheControl === 'string' && !HEADER_VALUE.test(cacheControl)) {
+      throw storageErrors.invalidRequest('cacheControl may hold only printable characters');
+    }
     return {
       bytes: new Uint8Array(await file.arrayBuffer()),
       mimetype: file.type || 'application/octet-stream',
@@ -61,7 +76,8 @@ function objectResponse(c: Context, object: StoredObject): Response {
   return c.body(object.bytes as Uint8Array<ArrayBuffer>, 200, {
     'content-type': metadata.mimetype,
     'content-length': String(object.bytes.byteLength),
-    'cache-control': metadata.cacheControl,
+    // Objects stored before uploads were checked may carry a value no header can hold.
+    'cache-control': HEADER_VALUE.test(metadata.cacheControl) ? metadata.cacheControl : 'no-cache',
     etag: metadata.eTag,
     'last-modified': new Date(metadata.lastModified).toUTCString(),
   });
@@ -80,7 +96,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
   // Single signed address; the batch form names only the bucket.
   routes.post('/object/sign/:bucket/:key{.+}', async (c) => {
     const location = locationAfter(c.req.url, '/object/sign/');
-    const body = (await c.req.json().catch(() => ({}))) as { expiresIn?: unknown };
+    const body = (await readJsonObject(c)) as { expiresIn?: unknown };
     const expiresIn = parseExpiresIn(body.expiresIn);
     const claims = await callerClaims(ctx, c);
     await findBucket(db, location.bucket);
@@ -93,7 +109,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
 
   routes.post('/object/sign/:bucket', async (c) => {
     const bucket = bucketAfter(c.req.url, '/object/sign/');
-    const body = (await c.req.json().catch(() => ({}))) as { expiresIn?: unknown; paths?: unknown };
+    const body = (await readJsonObject(c)) as { expiresIn?: unknown; paths?: unknown };
     const expiresIn = parseExpiresIn(body.expiresIn);
     if (!Array.isArray(body.paths) || !body.paths.every((p) => typeof p === 'string')) {
       throw storageErrors.invalidRequest('body/paths must be array');
