@@ -184,6 +184,31 @@ describe('what only the backend writes', () => {
       .insert({ user_id: bobUser.id, title: '借用人设', persona_id: alicePersona });
     expect([pick.error?.code, article.error?.code]).toEqual(['42501', '42501']);
   });
+
+  it("refuses a pick naming the other user's article, and a random one, alike", async () => {
+    const pickOf = (article: string) => ({
+      user_id: bobUser.id,
+      topic_id: topicId,
+      status: 'done',
+      generated_article_id: article,
+    });
+    const others = await bob
+      .from('quilmo_user_topic_picks')
+      .insert(pickOf(aliceRows.quilmo_articles.id));
+    const random = await bob.from('quilmo_user_topic_picks').insert(pickOf(randomUUID()));
+    expect([others.status, others.error?.code]).toEqual([403, '42501']);
+    expect([random.status, random.error?.code]).toEqual([403, '42501']);
+
+    const own = await insertOwn(bob, 'quilmo_user_topic_picks', {
+      ...pickOf(randomUUID()),
+      generated_article_id: null,
+    });
+    const moved = await bob
+      .from('quilmo_user_topic_picks')
+      .update({ generated_article_id: aliceRows.quilmo_articles.id })
+      .eq('id', own.id);
+    expect(moved.error?.code).toBe('42501');
+  });
 });
 
 describe('the pick procedures', () => {
