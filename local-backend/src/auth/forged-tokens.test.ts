@@ -44,6 +44,7 @@ const FORGERIES: [string, () => string, string][] = [
     () => signTestJwt(claimsFor(victim, { iat: now() - 7200, exp: now() - 3600 })),
     'PGRST303',
   ],
+  ['no expiry', () => signTestJwt(claimsFor(victim, { exp: undefined })), 'PGRST301'],
   [
     'an edited payload',
     () => {

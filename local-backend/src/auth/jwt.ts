@@ -58,6 +58,8 @@ export async function verifyJwt(ctx: BackendContext, token: string): Promise<Cla
     const { payload } = await jwtVerify(token, await hmacKey(ctx.jwtSecret), {
       algorithms: ['HS256'],
       currentDate: ctx.now(),
+      // A token without an expiry would work for ever once it leaked.
+      requiredClaims: ['exp'],
     });
     return payload as Claims;
   } catch (error) {

@@ -324,6 +324,32 @@ describe('procedures', () => {
     expect(status).toBe(404);
     expect(error?.code).toBe('PGRST202');
   });
+
+  it('called with GET run read-only: a writing one is refused with 405 and writes nothing', async () => {
+    const { data: picks, error } = await client
+      .from('quilmo_user_topic_picks')
+      .insert([
+        { user_id: user.id, topic_id: `${tag}-20`, sort_order: 0 },
+        { user_id: user.id, topic_id: `${tag}-21`, sort_order: 1 },
+      ])
+      .select('id');
+    expect(error).toBeNull();
+    const reversed = picks!.map((pick) => pick.id).reverse();
+
+    const { status, error: refused } = await client.rpc(
+      'quilmo_reorder_picks',
+      { p_user_id: user.id, p_pick_ids: `{${reversed.join(',')}}` },
+      { get: true },
+    );
+
+    expect([status, refused?.code]).toEqual([405, '25006']);
+    const { data: after } = await client
+      .from('quilmo_user_topic_picks')
+      .select('id')
+      .in('id', reversed)
+      .order('sort_order');
+    expect(after!.map((pick) => pick.id)).toEqual(picks!.map((pick) => pick.id));
+  });
 });
 
 describe('errors and untrusted input', () => {

@@ -116,7 +116,11 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
   let catalog: Promise<Catalog> | null = null;
   const getCatalog = () => (catalog ??= loadCatalog(ctx.db.pg));
 
-  /** Runs the statement as the caller; a single-object answer that is not one row rolls back. */
+  /**
+   * Runs the statement as the caller; a single-object answer that is not one row rolls back.
+   * GET and HEAD run read-only, as a hosted project runs them: a procedure called that way
+   * cannot write.
+   */
   async function run(
     c: Context<Env>,
     sql: string,
@@ -124,7 +128,9 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     out: OutputShape,
     count?: { sql: string; params: Params },
   ) {
+    const readOnly = c.req.method === 'GET' || c.req.method === 'HEAD';
     return ctx.db.asRole(c.get('claims'), async (tx) => {
+      if (readOnly) await tx.exec('set transaction read only');
       const { rows } = await tx.query<{ body: string | null; n: number }>(sql, params.values);
       const { body, n } = rows[0] ?? { body: null, n: 0 };
       if (out.single && n !== 1) throw notSingleObject(n);
