@@ -2,7 +2,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 
 /**
  * A cache that never retries, so a failure shows on the first answer, and starts no
@@ -57,7 +57,9 @@ export function fakeRouterModule() {
     push: jest.fn(),
     replace: jest.fn(),
   };
-  return { useRouter: () => router, router };
+  // A screen under test is in view from its first render on, as a freshly opened screen is.
+  const useFocusEffect = (effect: () => void | (() => void)) => useEffect(effect, [effect]);
+  return { useRouter: () => router, useFocusEffect, router };
 }
 
 /** The router the screens under test navigate with. */

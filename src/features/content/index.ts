@@ -16,3 +16,12 @@ export type {
   FeedbackRating,
   SubtitleLine,
 } from './types';
+export { getCardType, formatDate, formatTime } from './format';
+export { groupByDate } from './grouping';
+export type { DayGroup } from './grouping';
+export { ArticleCard } from './components/ArticleCard';
+export type { ArticleCardProps } from './components/ArticleCard';
+export { ArticleTimeline } from './components/ArticleTimeline';
+export type { ArticleTimelineProps } from './components/ArticleTimeline';
+export { TimelineArticleCard } from './components/TimelineArticleCard';
+export { ContentScreen } from './components/ContentScreen';

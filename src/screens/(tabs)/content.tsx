@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from '@/shell';
+import { ContentScreen } from '@/features/content';
 
-export default function ContentScreen() {
-  return <TitleOnlyScreen title="内容" />;
+export default function ContentRoute() {
+  return <ContentScreen />;
 }
