@@ -10,6 +10,11 @@ const BIN = path.join(ROOT, 'node_modules', '.bin');
 const BACKEND_URL = 'http://127.0.0.1:54321';
 const START_TIMEOUT_MS = 60_000;
 const SETTINGS = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY'];
+// Against the local backend the web app pays in its sandbox cashier, for both providers.
+const LOCAL_PAYMENT_SANDBOX = {
+  EXPO_PUBLIC_QUILMO_PAYMENT_SANDBOX: '1',
+  QUILMO_WECHAT_APP_ID: 'wx-local-sandbox',
+};
 
 /** KEY=VALUE lines of .env (comments, blank lines and `export` prefixes allowed). */
 function readDotEnv(file) {
@@ -95,6 +100,7 @@ async function main() {
   const expo = runExpo({
     EXPO_PUBLIC_SUPABASE_URL: backend.config.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.config.anonKey,
+    ...LOCAL_PAYMENT_SANDBOX,
   });
 
   let stopping = false;

@@ -4,9 +4,12 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const { startBackend, stopBackend } = require('../../jest/backend-process.js');
 
-/** Starts `npm run backend -- --memory --port N` on a free port; gives {url, anonKey, stop()}. */
+/**
+ * Starts `npm run backend -- --memory --port N --test-clock` on a free port; gives
+ * {url, anonKey, stop()}. Journeys may move the backend's clock forward (`POST /dev/v1/clock`).
+ */
 export async function startLocalBackend() {
-  const { url, anonKey, child } = await startBackend();
+  const { url, anonKey, child } = await startBackend({ extraArgs: ['--test-clock'] });
   return { url, anonKey, stop: () => stopBackend(child) };
 }
 

@@ -33,6 +33,9 @@ export function exportWebApp({
       CI: '1',
       EXPO_PUBLIC_SUPABASE_URL: backendUrl,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+      // The local backend's sandbox cashier stands in for the payment apps.
+      EXPO_PUBLIC_QUILMO_PAYMENT_SANDBOX: '1',
+      QUILMO_WECHAT_APP_ID: 'wx-local-sandbox',
     },
   });
   let output = '';

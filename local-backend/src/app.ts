@@ -11,6 +11,7 @@ import { mailboxRoutes } from './dev/mailbox';
 import { storageRoutes } from './storage/routes';
 import { functionRoutes } from './gateway/routes';
 import { paymentRoutes } from './dev/payments';
+import { cashierRoutes } from './dev/cashier';
 import { announceIdleTimeout } from './idle-connections';
 import { FUNCTION_BODY_LIMIT, describeBytes } from './request-limits';
 
@@ -104,6 +105,9 @@ export function createApp(ctx: BackendContext): Hono {
   app.route('/dev/v1', mailboxRoutes(ctx.mailbox));
   if (ctx.settings.testClock) app.route('/dev/v1', clockRoutes(ctx.clock));
   app.route('/dev/v1', paymentRoutes(ctx));
+  // The web app asks for a cashier ticket with the creator's token, like a hosted interface.
+  app.use('/dev/v1/cashier', corsMiddleware);
+  app.route('/dev/v1', cashierRoutes(ctx));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   return app;
 }

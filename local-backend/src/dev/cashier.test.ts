@@ -1,0 +1,101 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { backendConfig, newAnonClient, signInNewUser } from '@test/backend-helpers';
+
+const APP_ORIGIN = 'http://localhost:8081';
+const RETURN_URL = `${APP_ORIGIN}/subscription/payment-result`;
+
+async function createOrder(client: SupabaseClient, provider: 'alipay' | 'wechat') {
+  const { data, error } = await client.functions.invoke('create-payment', {
+    body: { plan_id: 'vip', provider },
+  });
+  expect(error).toBeNull();
+  return data.data as { order_id: string; order_no: string; payment: unknown };
+}
+
+async function accessToken(client: SupabaseClient): Promise<string> {
+  const { data } = await client.auth.getSession();
+  return data.session!.access_token;
+}
+
+function askForTicket(token: string, payment: unknown, returnUrl = RETURN_URL) {
+  return fetch(`${backendConfig().url}/dev/v1/cashier`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      origin: APP_ORIGIN,
+    },
+    body: JSON.stringify({ payment, return_url: returnUrl }),
+  });
+}
+
+const press = (url: string, action: string) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action }),
+  });
+
+async function orderStatus(client: SupabaseClient, orderId: string): Promise<string> {
+  const { data } = await client.functions.invoke(
+    `query-payment-status?order_id=${encodeURIComponent(orderId)}`,
+    { method: 'GET' },
+  );
+  return data.data.order.status;
+}
+
+describe('the sandbox cashier', () => {
+  let owner: SupabaseClient;
+  let stranger: SupabaseClient;
+
+  beforeAll(async () => {
+    owner = newAnonClient();
+    stranger = newAnonClient();
+    await Promise.all([signInNewUser(owner), signInNewUser(stranger)]);
+  });
+
+  it('pays the creator’s own order once, through the page’s button', async () => {
+    const order = await createOrder(owner, 'alipay');
+    const answer = await askForTicket(await accessToken(owner), order.payment);
+    expect(answer.status).toBe(200);
+    const { url } = await answer.json();
+
+    const page = await fetch(url);
+    const text = await page.text();
+    expect(text).toContain(order.order_no);
+    expect(text).toContain('确认支付');
+    expect(text).toContain(`${RETURN_URL}?orderId=${order.order_id}&provider=alipay`);
+
+    expect((await press(url, 'pay')).status).toBe(200);
+    expect(await orderStatus(owner, order.order_id)).toBe('paid');
+    // The ticket is used up.
+    expect((await press(url, 'pay')).status).toBe(404);
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  it('closes the order when the creator cancels', async () => {
+    const order = await createOrder(owner, 'wechat');
+    const { url } = await (await askForTicket(await accessToken(owner), order.payment)).json();
+    expect((await press(url, 'cancel')).status).toBe(200);
+    expect(await orderStatus(owner, order.order_id)).toBe('closed');
+  });
+
+  it('refuses another creator’s order, strangers without a token and foreign return addresses', async () => {
+    const order = await createOrder(owner, 'alipay');
+    const strangerTicket = await askForTicket(await accessToken(stranger), order.payment);
+    expect(strangerTicket.status).toBe(404);
+
+    const anonymous = await fetch(`${backendConfig().url}/dev/v1/cashier`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: APP_ORIGIN },
+      body: JSON.stringify({ payment: order.payment, return_url: RETURN_URL }),
+    });
+    expect(anonymous.status).toBe(401);
+
+    const token = await accessToken(owner);
+    for (const returnUrl of ['https://evil.example/x', 'javascript:alert(1)', '/relative']) {
+      expect((await askForTicket(token, order.payment, returnUrl)).status).toBe(400);
+    }
+    expect(await orderStatus(owner, order.order_id)).toBe('pending');
+  });
+});

@@ -1,0 +1,262 @@
+import { randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import { html, raw } from 'hono/html';
+import type { BackendContext } from '../context';
+import { claimsFromRequest, JwtError } from '../auth/jwt';
+import { expireIfLapsed, type OrderRow } from '../../../supabase/functions/_shared/orders.ts';
+import { localFunctionDatabase } from '../gateway/runtime';
+import { applyPaymentNotice } from './payments';
+
+// The sandbox cashier lets a browser walk the whole payment road against the local backend: the
+// web app's sandbox payment module asks for a cashier ticket for one of the creator's own pending
+// orders, opens the cashier page, and the page completes the order the way a payment notice does.
+
+const TICKET_LIFETIME_MS = 15 * 60 * 1000;
+const ACTIONS = { pay: 'paid', cancel: 'closed' } as const;
+
+interface Ticket {
+  orderId: string;
+  orderNo: string;
+  subject: string;
+  amount: string;
+  returnUrl: string;
+  expiresAt: number;
+}
+
+/**
+ * The order number inside what the local create-payment handed out: the Alipay order text
+ * carries it as `out_trade_no`, the WeChat request as its `local_` prepay id.
+ */
+function orderNoOfPayment(payment: unknown): string | null {
+  if (typeof payment !== 'object' || payment === null) return null;
+  const { order_string: orderString, prepayid } = payment as Record<string, unknown>;
+  if (typeof orderString === 'string') {
+    try {
+      const biz = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '');
+      return typeof biz?.out_trade_no === 'string' ? biz.out_trade_no : null;
+    } catch {
+      return null;
+    }
+  }
+  if (typeof prepayid === 'string' && prepayid.startsWith('local_')) {
+    return prepayid.slice('local_'.length);
+  }
+  return null;
+}
+
+/** Only a return to the web app that asked: same origin as the request, over http(s). */
+function returnUrlFor(value: unknown, origin: string | undefined): URL | null {
+  if (typeof value !== 'string' || !origin) return null;
+  try {
+    const url = new URL(value);
+    const fine = (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === origin;
+    return fine ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A value written into the page's script: JSON that cannot close the script element. */
+const scriptValue = (value: string) => raw(JSON.stringify(value).replace(/</g, '\\u003c'));
+
+const page = (ticketId: string, ticket: Ticket) =>
+  html`<!doctype html>
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>沙箱收银台</title>
+        <style>
+          body {
+            margin: 0;
+            font-family: system-ui, sans-serif;
+            background: #f4efeb;
+            color: #2b2420;
+          }
+          main {
+            max-width: 420px;
+            margin: 0 auto;
+            padding: 32px 20px;
+          }
+          .card {
+            background: #fff;
+            border-radius: 16px;
+            padding: 20px;
+          }
+          h1 {
+            font-size: 20px;
+            margin: 0 0 4px;
+          }
+          p.note {
+            color: #85786f;
+            font-size: 13px;
+            margin: 0 0 16px;
+          }
+          dl {
+            display: grid;
+            grid-template-columns: auto 1fr;
+            gap: 8px 16px;
+            margin: 0;
+          }
+          dt {
+            color: #85786f;
+          }
+          dd {
+            margin: 0;
+            text-align: right;
+            word-break: break-all;
+          }
+          .amount {
+            font-size: 28px;
+            font-weight: 700;
+            text-align: center;
+            margin: 20px 0;
+          }
+          button {
+            width: 100%;
+            padding: 14px;
+            border-radius: 12px;
+            font-size: 16px;
+            border: 0;
+            margin-top: 12px;
+            cursor: pointer;
+          }
+          #pay {
+            background: hsl(20, 90%, 52%);
+            color: #fff;
+            font-weight: 600;
+          }
+          #cancel {
+            background: #efe8e3;
+            color: #2b2420;
+          }
+          #message {
+            color: hsl(0, 72%, 51%);
+            text-align: center;
+            min-height: 20px;
+          }
+        </style>
+      </head>
+      <body>
+        <main>
+          <div class="card">
+            <h1>沙箱收银台</h1>
+            <p class="note">本地后端的模拟支付，不会产生真实扣款。</p>
+            <dl>
+              <dt>订单号</dt>
+              <dd>${ticket.orderNo}</dd>
+              <dt>套餐</dt>
+              <dd>${ticket.subject}</dd>
+            </dl>
+            <div class="amount">¥${ticket.amount}</div>
+            <div id="message" role="alert"></div>
+            <button id="pay" type="button">确认支付</button>
+            <button id="cancel" type="button">取消支付</button>
+          </div>
+        </main>
+        <script>
+          const ticket = ${scriptValue(ticketId)};
+          const returnUrl = ${scriptValue(ticket.returnUrl)};
+          async function finish(action) {
+            document.querySelectorAll('button').forEach((b) => (b.disabled = true));
+            const response = await fetch('./' + ticket, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ action }),
+            }).catch(() => null);
+            if (!response || !response.ok) {
+              const body = response ? await response.json().catch(() => ({})) : {};
+              document.getElementById('message').textContent = body.error || '支付失败，请重试';
+              return;
+            }
+            if (window.opener) window.close();
+            else location.replace(returnUrl);
+          }
+          document.getElementById('pay').onclick = () => finish('pay');
+          document.getElementById('cancel').onclick = () => finish('cancel');
+        </script>
+      </body>
+    </html>`;
+
+export function cashierRoutes(ctx: BackendContext): Hono {
+  const routes = new Hono();
+  const db = localFunctionDatabase(ctx.db.pg);
+  const tickets = new Map<string, Ticket>();
+
+  const liveTicket = (id: string): Ticket | null => {
+    const ticket = tickets.get(id);
+    if (!ticket) return null;
+    if (ticket.expiresAt > ctx.now().getTime()) return ticket;
+    tickets.delete(id);
+    return null;
+  };
+
+  // POST /dev/v1/cashier {payment, return_url}: a ticket for the caller's own pending order. The
+  // cashier leads back to return_url with the order, as the payment return link of the app does.
+  routes.post('/cashier', async (c) => {
+    let userId: string | undefined;
+    try {
+      userId = (await claimsFromRequest(ctx, c.req.raw))?.sub;
+    } catch (error) {
+      if (error instanceof JwtError) return c.json({ error: error.message }, 401);
+      throw error;
+    }
+    if (!userId) return c.json({ error: '请先登录' }, 401);
+    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const orderNo = orderNoOfPayment(body?.payment);
+    const returnUrl = returnUrlFor(body?.return_url, c.req.header('origin'));
+    if (!orderNo) return c.json({ error: 'payment is not an order of this backend' }, 400);
+    if (!returnUrl)
+      return c.json({ error: 'return_url must be an address of the calling app' }, 400);
+
+    const now = ctx.now();
+    const order = await db.asService(async (tx) => {
+      const { rows } = await tx.query<OrderRow>(
+        'select * from public.quilmo_payment_orders where order_no = $1 and user_id = $2',
+        [orderNo, userId],
+      );
+      return rows[0] ? expireIfLapsed(tx, rows[0], now) : null;
+    });
+    // Another creator's order reads as no order at all.
+    if (!order) return c.json({ error: 'order not found' }, 404);
+    if (order.status !== 'pending') return c.json({ error: `order is ${order.status}` }, 409);
+
+    returnUrl.searchParams.set('orderId', order.id);
+    returnUrl.searchParams.set('provider', order.provider);
+    const id = randomBytes(24).toString('base64url');
+    tickets.set(id, {
+      orderId: order.id,
+      orderNo: order.order_no,
+      subject: order.subject,
+      amount: Number(order.amount).toFixed(2),
+      returnUrl: returnUrl.href,
+      expiresAt: Math.min(now.getTime() + TICKET_LIFETIME_MS, order.expired_at.getTime()),
+    });
+    return c.json({ url: new URL(`/dev/v1/cashier/${id}`, c.req.url).href });
+  });
+
+  routes.get('/cashier/:ticket', (c) => {
+    const id = c.req.param('ticket');
+    const ticket = liveTicket(id);
+    if (!ticket) return c.html('<!doctype html><meta charset="utf-8"><p>收银台已失效</p>', 404);
+    return c.html(page(id, ticket));
+  });
+
+  // The page's buttons: a ticket completes its order once, as paid or as closed.
+  routes.post('/cashier/:ticket', async (c) => {
+    const id = c.req.param('ticket');
+    const ticket = liveTicket(id);
+    if (!ticket) return c.json({ error: '收银台已失效' }, 404);
+    const body = (await c.req.json().catch(() => null)) as { action?: unknown } | null;
+    const action = body?.action;
+    if (action !== 'pay' && action !== 'cancel') {
+      return c.json({ error: 'action must be pay or cancel' }, 400);
+    }
+    tickets.delete(id);
+    const result = await applyPaymentNotice(db, ticket.orderId, ACTIONS[action], ctx.now());
+    if ('error' in result) return c.json({ error: result.error }, result.code);
+    return c.json({ status: result.order.status });
+  });
+
+  return routes;
+}
