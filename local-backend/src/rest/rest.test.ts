@@ -60,6 +60,11 @@ beforeAll(async () => {
 
   client = newAnonClient();
   user = await signInNewUser(client);
+  // Room for the personas written below.
+  await newServiceClient()
+    .from('quilmo_profiles')
+    .update({ subscription_tier: 'vip' })
+    .eq('user_id', user.id);
   const persona = await client
     .from('quilmo_personas')
     .insert({ user_id: user.id, name: '科技博主' })

@@ -27,7 +27,13 @@ async function storedRow(id: string) {
 const names = (personas: { name: string }[]) => personas.map((p) => p.name);
 
 beforeEach(async () => {
-  await signInNewUser(supabase);
+  const { id } = await signInNewUser(supabase);
+  // A tier with room for the several personas these tests write.
+  const { error } = await service
+    .from('quilmo_profiles')
+    .update({ subscription_tier: 'vip' })
+    .eq('user_id', id);
+  if (error) throw error;
 });
 
 describe('personaService', () => {
