@@ -19,3 +19,5 @@ export { PhoneColumn } from './PhoneColumn';
 export type { PhoneColumnProps } from './PhoneColumn';
 export { shareContent } from './share';
 export type { ShareContent } from './share';
+export { BottomSheet } from './BottomSheet';
+export type { BottomSheetProps } from './BottomSheet';
