@@ -1,3 +1,4 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { newServiceClient, signInNewUser } from '@test/backend-helpers';
 import * as fc from 'fast-check';
 
@@ -271,11 +272,17 @@ describe('trendingService against the backend', () => {
       );
     });
 
-    it('raises the failure of a refused summary request', async () => {
-      await expect(service.requestSummary('no-such-topic')).rejects.toThrow(/\S/);
+    it("raises the function's own message for a refused summary request", async () => {
+      await expect(service.requestSummary('no-such-topic')).rejects.toThrow(
+        new Error('话题不存在或已下线'),
+      );
     });
   });
 });
+
+/** A refused answer as the client reports it: its error carries the HTTP response. */
+const refused = (status: number, body: string) =>
+  new FunctionsHttpError(new Response(body, { status }));
 
 describe('requestSummary answers', () => {
   const invoke = () => jest.spyOn(Object.getPrototypeOf(supabase.functions), 'invoke');
@@ -306,6 +313,21 @@ describe('requestSummary answers', () => {
       '摘要生成失败',
     ],
     ['a fixed text for no answer', { data: null, error: null }, '摘要生成失败'],
+    [
+      'the error text of a refused answer',
+      { data: null, error: refused(500, JSON.stringify({ error: '摘要服务繁忙' })) },
+      '摘要服务繁忙',
+    ],
+    [
+      'the enveloped message of a refused answer',
+      { data: null, error: refused(503, JSON.stringify({ error: { message: '服务维护中' } })) },
+      '服务维护中',
+    ],
+    [
+      "a fixed text, not the client's English, for a refused answer without JSON",
+      { data: null, error: refused(502, 'Bad Gateway') },
+      '摘要生成失败',
+    ],
     ['the answer error', { data: { summary: '', error: '额度不足' }, error: null }, '额度不足'],
     ['the answer message', { data: { message: '服务繁忙' }, error: null }, '服务繁忙'],
     [

@@ -1,4 +1,6 @@
-import { supabase } from '@/backend';
+import { FunctionsHttpError } from '@supabase/supabase-js';
+
+import { readEdgeErrorBody, supabase } from '@/backend';
 
 import { TOPIC_LIST_LIMIT } from './constants';
 import type {
@@ -88,6 +90,24 @@ function failureMessage(failure: unknown): string | null {
   return presentText((failure as { message?: unknown }).message);
 }
 
+/** The function's own text in a JSON answer: `error`, `error.message` or `message`. */
+function answerText(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { error, message } = answer as { error?: unknown; message?: unknown };
+  return presentText(error) ?? failureMessage(error) ?? presentText(message);
+}
+
+/**
+ * Why a summary request failed: the function's own (Chinese) text from the refused answer's
+ * body; the client's text for a refused answer is English and tells the creator nothing.
+ */
+async function summaryFailure(failure: unknown): Promise<string> {
+  const own = answerText(await readEdgeErrorBody(failure));
+  if (own) return own;
+  if (failure instanceof FunctionsHttpError) return SUMMARY_FAILED;
+  return failureMessage(failure) ?? SUMMARY_FAILED;
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -138,11 +158,12 @@ export function createTrendingService({ now = () => new Date() }: TrendingServic
       const { data, error } = await supabase.functions.invoke<unknown>(SUMMARY_FUNCTION, {
         body: { topic_id: topicId },
       });
-      if (error || data == null) throw new Error(failureMessage(error) ?? SUMMARY_FAILED);
+      if (error) throw new Error(await summaryFailure(error));
+      if (data == null) throw new Error(SUMMARY_FAILED);
       const answer = (typeof data === 'object' ? data : {}) as Record<string, unknown>;
       const summary = presentText(answer.summary);
       if (summary) return { ...answer, summary };
-      throw new Error(presentText(answer.error) ?? presentText(answer.message) ?? SUMMARY_FAILED);
+      throw new Error(answerText(answer) ?? SUMMARY_FAILED);
     },
 
     async getAngles(_topicId: string): Promise<Angle[]> {
