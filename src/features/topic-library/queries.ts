@@ -145,7 +145,8 @@ export function useAddToLibrary() {
 
   const confirmWithPersona = (personaId: string, angle?: string): void => {
     const topic = held.current;
-    if (!topic) return;
+    // A second tap while the insert runs would only meet the backend's duplicate refusal.
+    if (!topic || insert.isPending) return;
     insert.mutate({ topicId: topic.topicId, personaId, angle: angle ?? topic.angle });
   };
 

@@ -69,3 +69,22 @@ export const RIGHT_COLUMN_OFFSET = 16;
 
 /** The most topics one list shows. */
 export const TOPIC_LIST_LIMIT = 30;
+
+/**
+ * The outside search pages a topic's "查看原文" leads to where the stored address is not the
+ * useful one: Weibo items through a site-restricted web search, Douyin through its own search.
+ */
+export const OUTSIDE_SEARCH = {
+  webSearchOrigin: 'https://www.baidu.com',
+  weiboDomain: 'weibo.com',
+  douyinOrigin: 'https://www.douyin.com',
+} as const;
+
+export type OutsideSearch = { readonly [K in keyof typeof OUTSIDE_SEARCH]: string };
+
+/** Colours of an angle's score ring: strong, good, and the rest. */
+export const SCORE_COLORS = {
+  strong: 'hsl(20, 90%, 52%)',
+  good: 'hsl(30, 100%, 65%)',
+  other: 'hsl(25, 15%, 65%)',
+} as const;

@@ -27,3 +27,13 @@ export type {
   TopicDetail,
   TopicSourceKey,
 } from './types';
+export { getAccessibleUrl, getScoreColor, detailGradientIndex } from './detail';
+export { OUTSIDE_SEARCH } from './constants';
+export { DetailCoverImage } from './components/DetailCoverImage';
+export type { DetailCoverImageProps } from './components/DetailCoverImage';
+export { AngleCard } from './components/AngleCard';
+export type { AngleCardProps } from './components/AngleCard';
+export { PersonaPickerSheet } from './components/PersonaPickerSheet';
+export type { PersonaPickerSheetProps } from './components/PersonaPickerSheet';
+export { TrendingDetailScreen } from './components/TrendingDetailScreen';
+export type { TrendingDetailScreenProps } from './components/TrendingDetailScreen';

@@ -59,7 +59,8 @@ export interface TrendingDetail {
 }
 
 export function useTrendingDetail(id: string): TrendingDetail {
-  const enabled = useSignedIn() && id !== '';
+  const signedIn = useSignedIn();
+  const enabled = signedIn && id !== '';
   const detail = useQuery({
     queryKey: trendingKeys.detail(id),
     queryFn: () => trendingService.getById(id),
@@ -73,7 +74,8 @@ export function useTrendingDetail(id: string): TrendingDetail {
   return {
     topic: detail.data ?? null,
     angles: angles.data ?? NO_ANGLES,
-    isLoading: detail.isLoading || angles.isLoading,
+    // Waiting for the session counts as loading: the screen shows its spinner, not "not found".
+    isLoading: detail.isLoading || angles.isLoading || (!signedIn && detail.data === undefined),
   };
 }
 

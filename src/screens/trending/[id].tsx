@@ -1,5 +1,8 @@
-import { TitleOnlyScreen } from '@/shell';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function TrendingDetailScreen() {
-  return <TitleOnlyScreen title="话题详情" />;
+import { TrendingDetailScreen } from '@/features/trending';
+
+export default function TrendingDetailRoute() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <TrendingDetailScreen id={typeof id === 'string' ? id : ''} />;
 }
