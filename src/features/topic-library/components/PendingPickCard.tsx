@@ -53,7 +53,10 @@ export function PendingPickCard({
   isLast,
 }: PendingPickCardProps) {
   return (
-    <View className="flex-row items-center gap-3 rounded-xl border border-border bg-card p-3">
+    <View
+      testID="pending-pick"
+      className="flex-row items-center gap-3 rounded-xl border border-border bg-card p-3"
+    >
       <View className="gap-1">
         <Arrow glyph="chevron-up" label="上移" disabled={isFirst} onPress={onMoveUp} />
         <Arrow glyph="chevron-down" label="下移" disabled={isLast} onPress={onMoveDown} />

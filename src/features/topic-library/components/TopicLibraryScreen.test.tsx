@@ -9,13 +9,32 @@ import {
 import { notifyManager } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { useContentPaywall } from '@/features/subscription';
+
 import { topicLibraryService } from '../service';
 import { makePick, signInTestUser } from '../test-utils';
 import type { TopicPick } from '../types';
 import { TopicLibraryScreen } from './TopicLibraryScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
+jest.mock('@/features/subscription', () => ({
+  ...jest.requireActual('@/features/subscription'),
+  useContentPaywall: jest.fn(),
+}));
 const mockRouter = testRouter();
+
+const openSubscriptionCenter = jest.fn();
+function setPaywall(canGenerateContent: boolean) {
+  jest.mocked(useContentPaywall).mockReturnValue({
+    canGenerateContent,
+    isLoading: false,
+    paywallReason: canGenerateContent ? null : 'expired',
+    recommendedPlan: null,
+    remainingQuota: 0,
+    quotaLimit: 1,
+    openSubscriptionCenter,
+  } as unknown as ReturnType<typeof useContentPaywall>);
+}
 
 const pending = (count: number) =>
   Array.from({ length: count }, (_, i) => makePick({ id: `p${i + 1}`, sort_order: i }));
@@ -42,6 +61,7 @@ const arrows = (label: '上移' | '下移') =>
 
 beforeEach(() => {
   signInTestUser();
+  setPaywall(true);
   listPending = jest.spyOn(topicLibraryService, 'listPending');
   listCompleted = jest.spyOn(topicLibraryService, 'listCompleted');
 });
@@ -174,5 +194,25 @@ describe('TopicLibraryScreen', () => {
       pathname: '/article/[id]',
       params: { id: 'art-1' },
     });
+  });
+
+  it('puts the paywall above the queue, which can still be reordered', async () => {
+    setPaywall(false);
+    const reorder = jest.spyOn(topicLibraryService, 'reorder').mockResolvedValue();
+    openLibrary(pending(2));
+
+    expect(await screen.findByText('会员已过期，续费后可继续生成内容包。')).toBeOnTheScreen();
+    expect(useContentPaywall).toHaveBeenCalledWith('/(tabs)/topic-library');
+    fireEvent.press(screen.getByText('去续费'));
+    expect(openSubscriptionCenter).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getAllByRole('button', { name: '下移' })[0]);
+    await waitFor(() => expect(reorder).toHaveBeenCalledWith(['p2', 'p1']));
+  });
+
+  it('shows no paywall to a creator who can generate', async () => {
+    openLibrary(pending(1));
+    await screen.findByText('待生成 (1)');
+    expect(screen.queryByText('需要会员额度')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ContentPaywallCard, useContentPaywall } from '@/features/subscription';
 import { Button, colors, showAlert } from '@/ui';
 
 import { movedIds } from '../format';
@@ -11,9 +12,12 @@ import type { TopicPick } from '../types';
 import { CompletedPickCard } from './CompletedPickCard';
 import { PendingPickCard } from './PendingPickCard';
 
+const LIBRARY_ROUTE = '/(tabs)/topic-library';
+
 export function TopicLibraryScreen() {
   const { pendingPicks, completedPicks, isPendingLoading, removePick, reorderPicks } =
     useTopicLibrary();
+  const paywall = useContentPaywall(LIBRARY_ROUTE);
 
   const move = (from: number, step: -1 | 1) => {
     const ids = movedIds(
@@ -37,6 +41,15 @@ export function TopicLibraryScreen() {
         <Text className="mt-1 text-sm text-muted-foreground">管理你的创作队列</Text>
       </View>
       <ScrollView className="flex-1" contentContainerClassName="gap-3 px-4 pb-8">
+        {paywall.canGenerateContent ? null : (
+          <ContentPaywallCard
+            reason={paywall.paywallReason}
+            recommendedPlan={paywall.recommendedPlan}
+            remainingQuota={paywall.remainingQuota}
+            quotaLimit={paywall.quotaLimit}
+            onOpenSubscription={paywall.openSubscriptionCenter}
+          />
+        )}
         <View>
           <Text className="text-base font-semibold text-foreground">{`待生成 (${pendingPicks.length})`}</Text>
           <Text className="mt-1 text-xs text-muted-foreground">
