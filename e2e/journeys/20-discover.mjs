@@ -2,6 +2,8 @@
 // columns, one platform at a time through the chips, and back to every platform at once.
 import assert from 'node:assert/strict';
 
+import { storedSession } from '../lib/session.mjs';
+
 const LABELS = {
   weibo: '微博',
   zhihu: '知乎',
@@ -11,16 +13,6 @@ const LABELS = {
   wechat: '微信',
 };
 const TOPICS_PATH = '/rest/v1/quilmo_daily_topics';
-
-/** The signed-in session the app keeps in the browser's storage. */
-async function storedSession(page) {
-  const session = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
-    return key ? JSON.parse(localStorage.getItem(key)) : null;
-  });
-  assert.ok(session?.access_token, 'the app keeps a session after registration');
-  return session;
-}
 
 /** Reads the backend's table as the signed-in creator, to know what the app should show. */
 async function readTopics(ctx, token, query) {
