@@ -1,4 +1,10 @@
 export { assetService } from './service';
 export { assetKeys, useAssets } from './queries';
 export { ASSET_TYPE_OPTIONS } from './constants';
+export { AssetPreview } from './preview/AssetPreview';
+export type { AssetPreviewProps } from './preview/AssetPreview';
+export { AssetMediaPreview } from './preview/AssetMediaPreview';
+export type { AssetMediaPreviewProps } from './preview/AssetMediaPreview';
+export { useCachedAssetPreview } from './preview/useCachedAssetPreview';
+export type { CachedAssetPreview } from './preview/useCachedAssetPreview';
 export type { Asset, AssetChanges, AssetType, AssetUploadInput } from './types';
