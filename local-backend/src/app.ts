@@ -5,13 +5,9 @@ import { cors } from 'hono/cors';
 import type { BackendContext } from './context';
 import { authRoutes } from './auth/routes';
 import { restRoutes } from './rest/routes';
-import { configRoutes } from './dev/config';
-import { clockRoutes } from './dev/clock';
-import { mailboxRoutes } from './dev/mailbox';
 import { storageRoutes } from './storage/routes';
 import { functionRoutes } from './gateway/routes';
-import { paymentRoutes } from './dev/payments';
-import { cashierRoutes } from './dev/cashier';
+import { devAidRoutes } from './dev/aids';
 import { announceIdleTimeout } from './idle-connections';
 import { FUNCTION_BODY_LIMIT, describeBytes } from './request-limits';
 
@@ -101,13 +97,11 @@ export function createApp(ctx: BackendContext): Hono {
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx));
-  app.route('/dev/v1', configRoutes(ctx));
-  app.route('/dev/v1', mailboxRoutes(ctx.mailbox));
-  if (ctx.settings.testClock) app.route('/dev/v1', clockRoutes(ctx.clock));
-  app.route('/dev/v1', paymentRoutes(ctx));
-  // The web app asks for a cashier ticket with the creator's token, like a hosted interface.
-  app.use('/dev/v1/cashier', corsMiddleware);
-  app.route('/dev/v1', cashierRoutes(ctx));
+  if (ctx.settings.devAids) {
+    // The web app asks for a cashier ticket with the creator's token, like a hosted interface.
+    app.use('/dev/v1/cashier', corsMiddleware);
+    app.route('/dev/v1', devAidRoutes(ctx));
+  }
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   return app;
 }

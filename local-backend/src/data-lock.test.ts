@@ -1,54 +1,20 @@
 // Two backends on one data folder corrupt it: the second start must refuse, and a lock left by a
 // process that died must not block the next start.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { spawnBackend } from './__fixtures__/spawned-backend';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const START_TIMEOUT_MS = 60_000;
-
-interface Outcome {
-  child: ChildProcess;
-  /** Resolves with the first line of output that decides the start: ready, or the exit. */
-  settled: Promise<{ ready: boolean; output: string; code: number | null }>;
-}
-
-function startOn(dataDir: string): Outcome {
-  const child = spawn(
-    TSX,
-    ['local-backend/src/main.ts', '--data-dir', dataDir, '--port', '0', '--stop-with-input'],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const settled = new Promise<{ ready: boolean; output: string; code: number | null }>(
-    (resolve) => {
-      const keep = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Local backend ready')) resolve({ ready: true, output, code: null });
-      };
-      child.stdout!.on('data', keep);
-      child.stderr!.on('data', keep);
-      child.on('exit', (code) => resolve({ ready: false, output, code }));
-    },
-  );
-  return { child, settled };
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.stdin!.end();
-  });
-}
 
 let dataDir: string;
 beforeEach(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'quilmo-lock-'));
 });
 afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+const startOn = (dir: string) => spawnBackend(['--data-dir', dir]);
 
 it(
   'a second backend on the same folder refuses, naming the folder and the running process',
@@ -64,12 +30,12 @@ it(
       expect(second.output).toContain(`The data folder ${dataDir} is in use`);
       expect(second.output).toContain(`(process ${holder})`);
     } finally {
-      await stop(first.child);
+      await first.stop();
     }
     // Stopped cleanly, the folder is free again.
     const third = startOn(dataDir);
     expect((await third.settled).ready).toBe(true);
-    await stop(third.child);
+    await third.stop();
   },
   START_TIMEOUT_MS * 2,
 );
@@ -82,7 +48,7 @@ it(
 
     const started = startOn(dataDir);
     expect((await started.settled).ready).toBe(true);
-    await stop(started.child);
+    await started.stop();
   },
   START_TIMEOUT_MS,
 );

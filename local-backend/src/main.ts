@@ -36,6 +36,7 @@ async function start(): Promise<void> {
       autoconfirm: settings.autoconfirm,
       siteUrl: settings.siteUrl,
       testClock: settings.testClock,
+      devAids: settings.devAids,
     },
   };
 

@@ -9,6 +9,8 @@ export interface StartSettings {
   autoconfirm: boolean;
   siteUrl: string;
   testClock: boolean;
+  /** Mount the developer aids under /dev/v1; off with --no-dev-aids. */
+  devAids: boolean;
   /** Stop when standard input closes: the process that started the backend has gone. */
   stopWithInput: boolean;
 }
@@ -25,6 +27,7 @@ export function parseSettings(argv: string[]): StartSettings {
     autoconfirm: false,
     siteUrl: 'http://localhost:8081',
     testClock: false,
+    devAids: true,
     stopWithInput: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -60,12 +63,18 @@ export function parseSettings(argv: string[]): StartSettings {
       case '--autoconfirm':
         settings.autoconfirm = true;
         break;
+      case '--no-dev-aids':
+        settings.devAids = false;
+        break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --stop-with-input)`,
+          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --stop-with-input)`,
         );
     }
   }
   if (settings.testClock && !settings.memory) throw new Error('--test-clock needs --memory');
+  if (settings.testClock && !settings.devAids) {
+    throw new Error('--test-clock is a developer aid: it cannot go with --no-dev-aids');
+  }
   return settings;
 }

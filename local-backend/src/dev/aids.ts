@@ -1,0 +1,32 @@
+import { Hono, type MiddlewareHandler } from 'hono';
+import type { BackendContext } from '../context';
+import { cashierRoutes } from './cashier';
+import { clockRoutes } from './clock';
+import { configRoutes } from './config';
+import { mailboxRoutes } from './mailbox';
+import { paymentRoutes } from './payments';
+
+/**
+ * Only JSON bodies: a page of another origin can send a form or plain text without asking, but
+ * must ask the browser's leave (a preflight) to send JSON, and the aids give no other origin leave.
+ */
+const jsonBodiesOnly: MiddlewareHandler = async (c, next) => {
+  if (['GET', 'HEAD', 'OPTIONS'].includes(c.req.method)) return next();
+  const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    return c.json({ error: 'the developer aids accept only JSON bodies (application/json)' }, 415);
+  }
+  return next();
+};
+
+/** The developer aids under /dev/v1: the config, the mailbox, the test clock, payments by hand. */
+export function devAidRoutes(ctx: BackendContext): Hono {
+  const routes = new Hono();
+  routes.use('*', jsonBodiesOnly);
+  routes.route('/', configRoutes(ctx));
+  routes.route('/', mailboxRoutes(ctx.mailbox));
+  if (ctx.settings.testClock) routes.route('/', clockRoutes(ctx.clock));
+  routes.route('/', paymentRoutes(ctx));
+  routes.route('/', cashierRoutes(ctx));
+  return routes;
+}
