@@ -67,3 +67,11 @@ export const IMAGE_POST_GRADIENT = ['#059669', '#10B981'] as const;
 export const FAVORITE_COLORS = { on: 'hsl(0, 75%, 55%)', off: 'hsl(20, 10%, 70%)' } as const;
 
 export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+
+export const FEEDBACK_RATINGS = [
+  { value: 'like', label: '有用', icon: 'thumbs-up' },
+  { value: 'dislike', label: '不合适', icon: 'thumbs-down' },
+  { value: 'regenerate', label: '想重做', icon: 'refresh-cw' },
+] as const;
+
+export const FEEDBACK_REASONS = ['不符合人设', '素材不对', '太普通', '太营销', '标题弱'] as const;

@@ -1,5 +1,8 @@
-import { TitleOnlyScreen } from '@/shell';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function ArticleDetailScreen() {
-  return <TitleOnlyScreen title="内容详情" />;
+import { ArticleDetailScreen } from '@/features/content';
+
+export default function ArticleDetailRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <ArticleDetailScreen id={typeof id === 'string' ? id : ''} />;
 }

@@ -1,0 +1,175 @@
+import { createTestQueryClient, queryWrapper, testRouter } from '@test/app-test-utils';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Share } from 'react-native';
+
+import { useAuthStore } from '@/features/auth';
+
+import { articleService } from '../service';
+import { makeArticle, signInTestUser } from '../test-utils';
+import type { Article } from '../types';
+import { ArticleDetailScreen } from './ArticleDetailScreen';
+
+jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
+const router = testRouter();
+
+// The player is native; this one records its settings and lets the test report times.
+jest.mock('expo-video', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const listeners = new Map();
+  const player = {
+    loop: false,
+    timeUpdateEventInterval: 0,
+    addListener: (event: string, listener: (payload: unknown) => void) => {
+      listeners.set(event, listener);
+      return { remove: () => listeners.delete(event) };
+    },
+    report: (currentTime: number) => listeners.get('timeUpdate')?.({ currentTime }),
+  };
+  return {
+    useVideoPlayer: jest.fn((_source: string, setup?: (p: typeof player) => void) => {
+      setup?.(player);
+      return player;
+    }),
+    VideoView: (props: object) => createElement(View, props),
+    player,
+  };
+});
+const player = jest.requireMock<{
+  player: { loop: boolean; timeUpdateEventInterval: number; report: (t: number) => void };
+}>('expo-video').player;
+
+function openArticle(article: Article | null) {
+  jest.spyOn(articleService, 'getById').mockResolvedValue(article);
+  const Wrapper = queryWrapper(createTestQueryClient());
+  return render(
+    <Wrapper>
+      <ArticleDetailScreen id="a-1" />
+    </Wrapper>,
+  );
+}
+
+beforeEach(signInTestUser);
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  router.back.mockClear();
+  router.push.mockClear();
+  useAuthStore.getState().logout();
+});
+
+describe('ArticleDetailScreen', () => {
+  it('says a missing article is gone and leads back', async () => {
+    openArticle(null);
+
+    fireEvent.press(await screen.findByText('返回'));
+    expect(screen.getByText('文章不存在或已被删除')).toBeOnTheScreen();
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  it('shows an article with its details, exported pages, source topic and feedback', async () => {
+    openArticle(
+      makeArticle({
+        title: '春运攻略',
+        content: '正文第一段',
+        word_count: 1200,
+        created_at: new Date(2024, 4, 3, 12).toISOString(),
+        persona: { id: 'p', name: '出行达人' },
+        topic: { id: 't', title: '春运火车票开售', source: 'weibo' },
+        metadata: {
+          images_generated: true,
+          images_pages: [{ path: 'a/1.png' }, { path: 'a/2.png' }],
+        },
+      }),
+    );
+
+    expect(await screen.findByText('文章详情')).toBeOnTheScreen();
+    expect(screen.getByText('出行达人')).toBeOnTheScreen();
+    expect(screen.getByText('1200字')).toBeOnTheScreen();
+    expect(screen.getByText('2024/5/3')).toBeOnTheScreen();
+    expect(screen.getByText('来源话题：春运火车票开售')).toBeOnTheScreen();
+    expect(screen.getByText('这条内容怎么样？')).toBeOnTheScreen();
+    expect(screen.getByText('2张')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('查看导出图片'));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/article-images/[id]',
+      params: { id: 'a-1' },
+    });
+  });
+
+  it.each([
+    ['pages not marked generated', { images_generated: false, images_pages: [{ path: 'x' }] }],
+    ['no pages', { images_generated: true, images_pages: [] }],
+  ])('offers no exported pages with %s', async (_, metadata) => {
+    openArticle(makeArticle({ content_type: 'xiaohongshu_post', content: '图文正文', metadata }));
+
+    expect(await screen.findByText('图文正文')).toBeOnTheScreen();
+    expect(screen.queryByText('查看导出图片')).toBeNull();
+  });
+
+  it('shares the title, the opening of the text and the address of a video', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    openArticle(
+      makeArticle({
+        title: '视频标题',
+        content: '短',
+        content_type: 'short_video',
+        video_url: 'https://v.example.com/v.mp4',
+      }),
+    );
+
+    fireEvent.press(await screen.findByLabelText('分享'));
+    expect(share).toHaveBeenCalledWith({
+      title: '视频标题',
+      message: '视频标题\n\n短...\n\nhttps://v.example.com/v.mp4',
+    });
+  });
+});
+
+describe('ShortVideoDetail', () => {
+  const video = (changes: Partial<Article> = {}) =>
+    makeArticle({
+      content_type: 'short_video',
+      video_url: 'https://v.example.com/v.mp4',
+      cover_url: 'https://v.example.com/cover.png',
+      metadata: {
+        video_editing: {
+          watermark_asset: { url: 'https://v.example.com/mark.png', signed_url: null },
+          subtitles: [
+            { start_seconds: 0, end_seconds: 2.5, text: '第一句' },
+            { start_seconds: 2.5, end_seconds: 5, text: '第二句' },
+          ],
+        },
+      },
+      ...changes,
+    });
+
+  it('reports time every half second and shows the subtitle of the moment after the first frame', async () => {
+    openArticle(video());
+
+    expect(await screen.findByText('视频详情')).toBeOnTheScreen();
+    expect(player).toEqual(expect.objectContaining({ loop: true, timeUpdateEventInterval: 0.5 }));
+    act(() => player.report(3));
+    // Until the first frame the cover lies over the video, without subtitles.
+    expect(screen.getByTestId('video-cover')).toBeOnTheScreen();
+    expect(screen.queryByText('第二句')).toBeNull();
+
+    fireEvent(screen.getByTestId('video-view'), 'firstFrameRender');
+    expect(screen.queryByTestId('video-cover')).toBeNull();
+    expect(screen.getByTestId('video-watermark')).toBeOnTheScreen();
+    act(() => player.report(2.5));
+    expect(screen.getByText('第一句')).toBeOnTheScreen();
+    act(() => player.report(4));
+    expect(screen.getByText('第二句')).toBeOnTheScreen();
+    act(() => player.report(6));
+    expect(screen.queryByText('第二句')).toBeNull();
+  });
+
+  it('says the video is not available and still shows its texts and feedback', async () => {
+    openArticle(video({ video_url: null, summary: '视频简介' }));
+
+    expect(await screen.findByText('视频地址暂不可用')).toBeOnTheScreen();
+    expect(screen.getByText('视频简介')).toBeOnTheScreen();
+    expect(screen.getByText('这条内容怎么样？')).toBeOnTheScreen();
+  });
+});
