@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { asCreator, storedSession } from '../lib/session.mjs';
 
 const SUMMARY_PATH = '/functions/v1/summarize-topic';
+const PHONE_WINDOW = { width: 390, height: 844 };
+const SHORT_WINDOW = { width: 390, height: 560 };
 const WIDE_WINDOW = { width: 1280, height: 800 };
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -135,19 +137,31 @@ export default async function (ctx) {
       await page.keyboard.press('Escape');
       await sheetTitle.waitFor({ state: 'hidden' });
 
+      // A short window, so the topic scrolls: a wheel moves it while no sheet is open.
+      await page.setViewportSize(SHORT_WINDOW);
+      const heading = visibleText(page, 'AI 推荐创作角度');
+      const headingTop = async () => (await heading.boundingBox()).y;
+      const unscrolled = await headingTop();
+      await page.mouse.move(195, 300);
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(300);
+      assert.ok((await headingTop()) < unscrolled, 'the topic scrolls under the wheel');
+
       await ctx.button(page, '添加到选题库').click();
       await sheetTitle.waitFor();
-      const scrolledBefore = await page.evaluate(() => document.scrollingElement.scrollTop);
+      // Neither the document nor the topic's own scroll area moves under a wheel on the backdrop.
+      const where = async () => ({
+        page: await page.evaluate(() => document.scrollingElement.scrollTop),
+        heading: await headingTop(),
+      });
+      const before = await where();
       await page.mouse.move(195, 150);
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(300);
-      assert.equal(
-        await page.evaluate(() => document.scrollingElement.scrollTop),
-        scrolledBefore,
-        'the page behind the sheet does not scroll',
-      );
+      assert.deepEqual(await where(), before, 'nothing behind the sheet scrolls');
       await page.mouse.click(195, 150);
       await sheetTitle.waitFor({ state: 'hidden' });
+      await page.setViewportSize(PHONE_WINDOW);
     },
   );
 
@@ -165,7 +179,7 @@ export default async function (ctx) {
     await ctx.shot(page, 'persona-picker-wide');
     await page.keyboard.press('Escape');
     await visibleText(page, '选择写作人设').waitFor({ state: 'hidden' });
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE_WINDOW);
   });
 
   await ctx.step('choosing a persona in the picker adds the topic', async () => {

@@ -7,7 +7,7 @@ import {
 } from '@test/app-test-utils';
 import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { useAuthStore } from '@/features/auth';
 import { personaKeys, type Persona } from '@/features/persona';
@@ -160,6 +160,35 @@ describe('TrendingDetailScreen summary', () => {
     openTopic({ ...finished, source: 'zhihu', url: null, desktop_url: null });
     await screen.findByText('已生成的摘要');
     expect(screen.queryByText('查看原文')).toBeNull();
+  });
+
+  it('draws the picture until it fails, then the gradient of the id', async () => {
+    openTopic({ ...finished, cover_url: 'https://img.example.com/c.png' });
+    fireEvent(await screen.findByTestId('detail-cover-image'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
+    expect(screen.getByTestId('detail-cover-gradient')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-cover-image')).toBeNull();
+  });
+
+  it('shares the title with the source address', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    openTopic({ ...finished, source: 'zhihu', desktop_url: 'https://www.zhihu.com/q/1' });
+    fireEvent.press(await screen.findByRole('button', { name: '分享' }));
+    await waitFor(() =>
+      expect(share).toHaveBeenCalledWith({
+        title: finished.title,
+        message: `${finished.title}\nhttps://www.zhihu.com/q/1`,
+      }),
+    );
+  });
+
+  it('waits with its spinner, asking nothing, until the stored session is restored', async () => {
+    useAuthStore.setState({ isAuthenticated: false, user: null });
+    openTopic(finished);
+    expect(screen.getByTestId('detail-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('话题不存在或已下线')).toBeNull();
+    expect(trendingService.getById).not.toHaveBeenCalled();
   });
 
   it('shows the way back instead of a spinner for a topic that cannot be loaded', async () => {
