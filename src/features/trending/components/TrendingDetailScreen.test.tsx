@@ -191,10 +191,13 @@ describe('TrendingDetailScreen summary', () => {
     expect(trendingService.getById).not.toHaveBeenCalled();
   });
 
-  it('shows the way back instead of a spinner for a topic that cannot be loaded', async () => {
-    openTopic(null);
+  it.each([
+    ['a topic without a row', null],
+    ['a failed fetch', new Error('网络错误')],
+  ])('shows the way back instead of a spinner for %s', async (_, answer) => {
+    openTopic(answer);
     expect(await screen.findByText('话题不存在或已下线')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    fireEvent.press(screen.getByRole('link', { name: '返回' }));
     expect(mockRouter.back).toHaveBeenCalled();
   });
 });

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentPaywallCard, useContentPaywall } from '@/features/subscription';
 import { useAddToLibrary } from '@/features/topic-library';
-import { Button, Card, colors, errorMessage, shareContent, showAlert } from '@/ui';
+import { Card, colors, errorMessage, shareContent, showAlert } from '@/ui';
 
 import { detailGradient, getAccessibleUrl } from '../detail';
 import { formatCount } from '../format';
@@ -323,15 +323,12 @@ function AddBar({
 
 function TopicNotFound({ onBack }: { onBack: () => void }) {
   return (
-    <View className="flex-1 items-center justify-center gap-3 bg-background px-8">
-      <Text className="text-6xl">🔍</Text>
-      <Text className="text-lg font-bold text-foreground">话题不存在或已下线</Text>
-      <Text className="text-center text-sm text-muted-foreground">
-        这个话题可能已经过期，回到发现页看看今天的热点吧
-      </Text>
-      <Button className="mt-2" onPress={onBack}>
-        返回
-      </Button>
-    </View>
+    <SafeAreaView className="flex-1 items-center justify-center gap-3 bg-background">
+      <Feather name="alert-circle" size={40} color={colors['muted-foreground']} />
+      <Text className="text-base text-muted-foreground">话题不存在或已下线</Text>
+      <Pressable accessibilityRole="link" onPress={onBack}>
+        <Text className="text-base font-semibold text-primary">返回</Text>
+      </Pressable>
+    </SafeAreaView>
   );
 }
