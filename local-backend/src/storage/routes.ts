@@ -71,10 +71,24 @@ async function readUploadBody(c: Context): Promise<UploadBody> {
   };
 }
 
+// Types a browser would run as a page or script of the backend's own origin if opened directly.
+const ACTIVE_TYPE = /html|xml|javascript|ecmascript|^multipart\//;
+
+/**
+ * Objects are the uploaders' bytes under the backend's origin: the browser must not guess a
+ * type, run anything in them, or open a page-like type in place.
+ */
 function objectResponse(c: Context, object: StoredObject): Response {
   const { metadata } = object;
+  const type = HEADER_VALUE.test(metadata.mimetype)
+    ? metadata.mimetype
+    : 'application/octet-stream';
+  const baseType = type.split(';')[0].trim().toLowerCase();
   return c.body(object.bytes as Uint8Array<ArrayBuffer>, 200, {
-    'content-type': metadata.mimetype,
+    'content-type': type,
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+    ...(ACTIVE_TYPE.test(baseType) ? { 'content-disposition': 'attachment' } : {}),
     'content-length': String(object.bytes.byteLength),
     // Objects stored before uploads were checked may carry a value no header can hold.
     'cache-control': HEADER_VALUE.test(metadata.cacheControl) ? metadata.cacheControl : 'no-cache',

@@ -228,6 +228,43 @@ describe('uploads', () => {
     expect(await response.json()).toMatchObject({ statusCode: '400', code: 'InvalidKey' });
   });
 
+  it('serves objects so that a browser neither guesses their type nor runs them as a page', async () => {
+    const page = `${aliceUser.id}/page.html`;
+    const picture = `${aliceUser.id}/picture.png`;
+    const stored = await Promise.all([
+      alice.storage
+        .from('user-assets')
+        .upload(page, new Blob(['<script>alert(1)</script>'], { type: 'text/html' })),
+      alice.storage.from('user-assets').upload(picture, png(9), { contentType: 'image/png' }),
+    ]);
+    for (const { error } of stored) expect(error).toBeNull();
+
+    const headersOf = async (key: string) => {
+      const { data } = await alice.storage.from('user-assets').createSignedUrl(key, 60);
+      const response = await fetch(data!.signedUrl);
+      await response.arrayBuffer();
+      return Object.fromEntries(
+        [
+          'content-type',
+          'x-content-type-options',
+          'content-security-policy',
+          'content-disposition',
+        ].map((name) => [name, response.headers.get(name)]),
+      );
+    };
+    expect(await headersOf(page)).toEqual({
+      'content-type': 'text/html',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'content-disposition': 'attachment',
+    });
+    expect(await headersOf(picture)).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': null,
+    });
+  });
+
   it('refuses an object over 50 MB', async () => {
     const tooBig = new Uint8Array(50 * 1024 * 1024 + 1);
     const { error } = await alice.storage
