@@ -7,6 +7,7 @@ const ROOT = path.resolve(__dirname, '..');
 const START_TIMEOUT_MS = 60_000;
 const KEPT_OUTPUT_CHARS = 20_000;
 
+/** A port nobody listens on right now. @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -102,4 +103,4 @@ async function stopBackend(child) {
   clearTimeout(timer);
 }
 
-module.exports = { startBackend, stopBackend };
+module.exports = { startBackend, stopBackend, freePort };

@@ -9,6 +9,7 @@ import { closeIdleConnections } from './idle-connections';
 import { deriveAnonKey } from './auth/jwt';
 import { Clock } from './dev/clock';
 import { Mailbox } from './dev/mailbox';
+import { servePostgresWire } from './dev/pg-wire';
 import { seedLocalData } from './dev/seed';
 import { loadJwtSecret } from './secret';
 import { parseSettings } from './settings';
@@ -22,6 +23,10 @@ async function start(): Promise<void> {
   const jwtSecret = await loadJwtSecret({ dataDir, env: process.env });
   const db = await openDatabase({ dataDir: dataDir ? path.join(dataDir, 'db') : undefined });
   const anonKey = await deriveAnonKey(jwtSecret);
+  const pgUrl =
+    settings.pgPort === null
+      ? null
+      : await servePostgresWire(db.pg, settings.hostname, settings.pgPort);
 
   const clock = new Clock();
   const ctx: BackendContext = {
@@ -60,6 +65,7 @@ async function start(): Promise<void> {
       );
       console.log(`EXPO_PUBLIC_SUPABASE_URL=${ctx.publicUrl}`);
       console.log(`EXPO_PUBLIC_SUPABASE_ANON_KEY=${anonKey}`);
+      if (pgUrl) console.log(`Postgres: ${pgUrl}`);
     },
   );
 

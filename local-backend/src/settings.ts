@@ -2,6 +2,8 @@ import path from 'node:path';
 
 export interface StartSettings {
   port: number;
+  /** Also serve the database over the Postgres wire protocol on this port (psql, Deno runs). */
+  pgPort: number | null;
   hostname: string;
   /** No data folder: everything lives in memory and is gone at exit. */
   memory: boolean;
@@ -21,6 +23,7 @@ const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', '.local-backend');
 export function parseSettings(argv: string[]): StartSettings {
   const settings: StartSettings = {
     port: DEFAULT_PORT,
+    pgPort: null,
     hostname: '127.0.0.1',
     memory: false,
     dataDir: DEFAULT_DATA_DIR,
@@ -38,11 +41,12 @@ export function parseSettings(argv: string[]): StartSettings {
       return next;
     };
     switch (arg) {
-      case '--port': {
+      case '--port':
+      case '--pg-port': {
         const port = Number(value());
         if (!Number.isInteger(port) || port < 0 || port > 65535)
-          throw new Error('--port must be 0..65535');
-        settings.port = port;
+          throw new Error(`${arg} must be 0..65535`);
+        settings[arg === '--port' ? 'port' : 'pgPort'] = port;
         break;
       }
       case '--memory':
@@ -68,7 +72,7 @@ export function parseSettings(argv: string[]): StartSettings {
         break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --stop-with-input)`,
+          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --stop-with-input)`,
         );
     }
   }

@@ -8,11 +8,20 @@ export function localFunctionDatabase(pg: PGlite): Database {
   return roleDatabase({ transaction: (fn) => pg.transaction((tx) => fn(tx)) });
 }
 
-/** What the functions run on inside the stand-in: its database, its clock, its process settings. */
+// The stand-in's own merchant accounts: its orders are paid through the developer payments
+// endpoint, never by a payment app. Settings of the process take precedence.
+const LOCAL_SETTINGS: Record<string, string> = {
+  ALIPAY_APP_ID: 'local-sandbox',
+  WECHAT_APP_ID: 'local-sandbox',
+  WECHAT_MCH_ID: 'local-sandbox',
+};
+
+/** What the functions run on inside the stand-in: its database, its clock, its settings. */
 export function localRuntime(ctx: BackendContext): Runtime {
   return {
     db: localFunctionDatabase(ctx.db.pg),
     now: ctx.now,
-    setting: (name) => process.env[name],
+    setting: (name) =>
+      process.env[name] ?? (Object.hasOwn(LOCAL_SETTINGS, name) ? LOCAL_SETTINGS[name] : undefined),
   };
 }

@@ -1,5 +1,6 @@
 import type { OrderRow } from './orders.ts';
 import { CHINA_OFFSET_MS } from './periods.ts';
+import { requireSetting, type Runtime } from './runtime.ts';
 
 /** "yyyy-MM-dd HH:mm:ss" in Beijing time, the form both payment platforms use. */
 function beijingTimestamp(now: Date): string {
@@ -23,13 +24,11 @@ export function newOrderNo(now: Date): string {
   return `QM${stamp}${digits}`;
 }
 
-// The hosted payment back end signs these requests with the merchant keys of the Alipay and
-// WeChat Pay accounts. The local backend holds no merchant keys, so its requests go out unsigned:
-// the payment apps refuse them, and a local order is completed through the developer payments
-// endpoint instead.
+// The requests go out unsigned: the payment apps refuse them until the merchant keys sign them.
+// A local order is completed through the developer payments endpoint instead.
 
 /** The order text of an Alipay app payment (alipay.trade.app.pay). */
-export function alipayOrderString(order: OrderRow, now: Date): string {
+function alipayOrderString(order: OrderRow, now: Date, appId: string): string {
   const bizContent = {
     out_trade_no: order.order_no,
     total_amount: Number(order.amount).toFixed(2),
@@ -38,7 +37,7 @@ export function alipayOrderString(order: OrderRow, now: Date): string {
     time_expire: beijingTimestamp(order.expired_at),
   };
   const params = new URLSearchParams({
-    app_id: 'local-backend',
+    app_id: appId,
     biz_content: JSON.stringify(bizContent),
     charset: 'utf-8',
     format: 'JSON',
@@ -51,14 +50,40 @@ export function alipayOrderString(order: OrderRow, now: Date): string {
 }
 
 /** The members of a WeChat Pay app payment request (what the SDK's PayReq takes). */
-export function wechatPayRequest(order: OrderRow, now: Date) {
+function wechatPayRequest(
+  order: OrderRow,
+  now: Date,
+  merchant: { appId: string; merchantId: string },
+): Record<string, string> {
   return {
-    appid: '',
-    partnerid: '',
+    appid: merchant.appId,
+    partnerid: merchant.merchantId,
     prepayid: `local_${order.order_no}`,
     package: 'Sign=WXPay',
     noncestr: randomHex(16),
     timestamp: String(Math.floor(now.getTime() / 1000)),
     sign: '',
   };
+}
+
+type PaymentRequest = (order: OrderRow, now: Date) => Record<string, string>;
+
+/**
+ * What the app hands the provider's payment app for an order. The merchant account comes from
+ * the function's settings, read before any order is made: an order that names no merchant could
+ * never be paid.
+ */
+export function paymentRequestFor(
+  provider: 'alipay' | 'wechat',
+  runtime: Pick<Runtime, 'setting'>,
+): PaymentRequest {
+  if (provider === 'alipay') {
+    const appId = requireSetting(runtime, 'ALIPAY_APP_ID');
+    return (order, now) => ({ order_string: alipayOrderString(order, now, appId) });
+  }
+  const merchant = {
+    appId: requireSetting(runtime, 'WECHAT_APP_ID'),
+    merchantId: requireSetting(runtime, 'WECHAT_MCH_ID'),
+  };
+  return (order, now) => wechatPayRequest(order, now, merchant);
 }

@@ -1,7 +1,7 @@
 import { defineFunction } from '../_shared/function.ts';
 import { bodyFields, fail, NOT_SIGNED_IN, ok } from '../_shared/http.ts';
 import { insertOrder, ORDER_LIFETIME_MS } from '../_shared/orders.ts';
-import { alipayOrderString, newOrderNo, wechatPayRequest } from '../_shared/payment-requests.ts';
+import { newOrderNo, paymentRequestFor } from '../_shared/payment-requests.ts';
 import { effectivePrice, isSellable, planById } from '../_shared/plans.ts';
 
 const PROVIDERS = new Set(['alipay', 'wechat']);
@@ -9,7 +9,7 @@ const MAX_SCENE_LENGTH = 32;
 
 export const handler = defineFunction(
   'create-payment',
-  async ({ db, now: clock, userId, body }) => {
+  async ({ db, now: clock, setting, userId, body }) => {
     if (!userId) return fail(401, NOT_SIGNED_IN);
     const fields = bodyFields(body);
     const { plan_id: planId, provider } = fields;
@@ -21,6 +21,7 @@ export const handler = defineFunction(
       return fail(400, '不支持的支付场景');
     }
     if (typeof planId !== 'string') return fail(400, '套餐不存在或暂不可购买');
+    const paymentRequest = paymentRequestFor(provider as 'alipay' | 'wechat', { setting });
 
     const now = clock();
     // Orders are the payment back end's own records: written as the service, for the caller.
@@ -42,10 +43,7 @@ export const handler = defineFunction(
     });
     if (!order) return fail(400, '套餐不存在或暂不可购买');
 
-    const payment =
-      order.provider === 'alipay'
-        ? { order_string: alipayOrderString(order, now) }
-        : wechatPayRequest(order, now);
+    const payment = paymentRequest(order, now);
     return ok({
       order_id: order.id,
       order_no: order.order_no,

@@ -1,0 +1,121 @@
+// The functions as a hosted project runs them: Deno serves index.ts, and the database is the
+// stand-in's own, reached over the Postgres wire protocol with the address a hosted project
+// hands its functions. Their answers must be the stand-in's.
+import type { ChildProcess } from 'node:child_process';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { newClient, signInNewUser, type BackendConfig } from '@test/backend-helpers';
+import { freePort, startBackend, stopBackend } from '@test/backend-process';
+import { startDenoFunction, type DenoFunction } from './__fixtures__/deno-function';
+
+let child: ChildProcess;
+let config: BackendConfig;
+let databaseUrl: string;
+let client: SupabaseClient;
+let token: string;
+const running: DenoFunction[] = [];
+
+async function deno(name: string, env: Record<string, string>): Promise<DenoFunction> {
+  const started = await startDenoFunction(name, env);
+  running.push(started);
+  return started;
+}
+
+async function viaStandIn(name: string, options: Record<string, unknown> = { method: 'GET' }) {
+  const { data, error } = await client.functions.invoke(name, options);
+  expect(error).toBeNull();
+  return data;
+}
+
+beforeAll(async () => {
+  const pgPort = await freePort();
+  const started = await startBackend({
+    extraArgs: ['--pg-port', String(pgPort)],
+    env: { QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET ?? '' },
+  });
+  child = started.child;
+  config = { url: started.url, anonKey: started.anonKey };
+  databaseUrl = `postgresql://postgres@127.0.0.1:${pgPort}/postgres`;
+  client = newClient(config.anonKey, config);
+  await signInNewUser(client, { config });
+  token = (await client.auth.getSession()).data.session!.access_token;
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(running.map((fn) => fn.stop()));
+  await stopBackend(child);
+});
+
+describe('under Deno, on the stand-in database', () => {
+  let orderId: string;
+
+  it('create-payment makes the order the stand-in then reports, for the merchant of its settings', async () => {
+    const createPayment = await deno('create-payment', {
+      SUPABASE_DB_URL: databaseUrl,
+      WECHAT_APP_ID: 'wx-merchant-app',
+      WECHAT_MCH_ID: '1900000109',
+    });
+    const created = await createPayment.call(token, {
+      body: { plan_id: 'vip', provider: 'wechat' },
+    });
+    expect(created.status).toBe(200);
+    expect(created.body.data).toMatchObject({ provider: 'wechat', amount: 1200 });
+    expect(created.body.data.payment).toMatchObject({
+      appid: 'wx-merchant-app',
+      partnerid: '1900000109',
+    });
+    orderId = created.body.data.order_id;
+
+    const polled = await viaStandIn(`query-payment-status?order_id=${orderId}`);
+    expect(polled.data.order).toMatchObject({
+      order_no: created.body.data.order_no,
+      status: 'pending',
+    });
+
+    // No Alipay merchant among its settings: a clear failure, and no order left behind.
+    const refused = await createPayment.call(token, {
+      body: { plan_id: 'vip', provider: 'alipay' },
+    });
+    expect(refused).toEqual({
+      status: 500,
+      body: {
+        success: false,
+        error: { message: '服务未配置完整（缺少 ALIPAY_APP_ID），请联系管理员' },
+      },
+    });
+  });
+
+  it('check-quota answers what the stand-in answers, before and after the payment', async () => {
+    const checkQuota = await deno('check-quota', { SUPABASE_DB_URL: databaseUrl });
+    const compare = async () => {
+      const hosted = await checkQuota.call(token, { method: 'GET' });
+      expect(hosted.status).toBe(200);
+      expect(hosted.body).toEqual(await viaStandIn('check-quota'));
+      return hosted.body.data;
+    };
+    expect((await compare()).article).toEqual({ daily_limit: 0, used: 0, remaining: 0 });
+
+    const paid = await fetch(`${config.url}/dev/v1/payments/${orderId}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 'paid' }),
+    });
+    expect(paid.status).toBe(200);
+    expect((await compare()).article).toEqual({ daily_limit: 1, used: 0, remaining: 1 });
+
+    expect(await checkQuota.call(config.anonKey, { method: 'GET' })).toEqual({
+      status: 401,
+      body: { success: false, error: { message: '未登录' } },
+    });
+  });
+
+  it('answers 500 naming the database address when the platform gives none', async () => {
+    const checkQuota = await deno('check-quota', {});
+    expect(await checkQuota.call(token, { method: 'GET' })).toEqual({
+      status: 500,
+      body: {
+        success: false,
+        error: { message: '服务未配置完整（缺少 SUPABASE_DB_URL），请联系管理员' },
+      },
+    });
+  });
+});
