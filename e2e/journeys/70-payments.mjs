@@ -59,10 +59,20 @@ export default async function (ctx) {
     await visibleText(page, '支付宝').waitFor();
   });
 
-  await ctx.step('VIP paid in the cashier: the result turns paid and leads back', async () => {
-    // The way a paywall opens the center: with the plan to offer and the path to come back to.
-    await page.goto(`${ctx.baseUrl}/subscription?recommendedTier=vip&returnTo=/(tabs)/content`);
-    await visibleText(page, '开通 VIP会员').waitFor();
+  await ctx.step("paid from a topic's paywall: the result turns paid and leads back", async () => {
+    await page.goto(`${ctx.baseUrl}/`);
+    await page
+      .getByTestId('waterfall-left')
+      .filter({ visible: true })
+      .getByRole('button')
+      .first()
+      .click();
+    await page.waitForURL((url) => url.pathname.startsWith('/trending/'));
+    const topicPath = new URL(page.url()).pathname;
+    await visibleText(page, '需要会员额度').waitFor();
+    await ctx.button(page, '查看会员套餐').click();
+    await ctx.waitForPath(page, '/subscription');
+    await visibleText(page, 'VIP会员').first().click();
     const cashier = await openCashier(page, '开通 VIP会员');
     await ctx.waitForPath(page, '/subscription/payment-result');
     await visibleText(page, '支付处理中').waitFor();
@@ -72,12 +82,13 @@ export default async function (ctx) {
     await visibleText(page, 'paid').waitFor();
     await ctx.shot(page, 'paid');
     await visibleText(page, '回到原任务').click();
-    await ctx.waitForPath(page, '/content');
+    await ctx.waitForPath(page, topicPath);
+    await visibleText(page, '添加到选题库').waitFor();
+    assert.equal(await visibleText(page, '需要会员额度').count(), 0, 'the paywall is gone');
   });
 
   await ctx.step('after a start-up the profile names the new plan', async () => {
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.reload();
+    await page.goto(`${ctx.baseUrl}/profile`);
     await visibleText(page, 'VIP会员').waitFor();
   });
 
