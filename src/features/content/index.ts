@@ -31,3 +31,5 @@ export type { ContentFeedbackPanelProps } from './components/ContentFeedbackPane
 export { ArticleDetailScreen } from './components/ArticleDetailScreen';
 export { ShortVideoDetail } from './components/ShortVideoDetail';
 export { ShortVideoEditingOverlay } from './components/ShortVideoEditingOverlay';
+export { ArticleImageGallery } from './components/ArticleImageGallery';
+export type { ArticleImageGalleryProps } from './components/ArticleImageGallery';

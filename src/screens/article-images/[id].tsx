@@ -1,5 +1,8 @@
-import { TitleOnlyScreen } from '@/shell';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function ArticleImagesScreen() {
-  return <TitleOnlyScreen title="图片" />;
+import { ArticleImageGallery } from '@/features/content';
+
+export default function ArticleImagesRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <ArticleImageGallery articleId={typeof id === 'string' ? id : ''} />;
 }
