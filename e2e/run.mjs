@@ -106,19 +106,21 @@ async function main() {
   process.once('SIGTERM', () => void cleanUp().finally(() => process.exit(143)));
 
   try {
+    const outDir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-e2e-web-'));
+    cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+    // The web app's address comes first: the backend's mailed links lead there.
+    const server = await serveStatic(outDir);
+    cleanups.push(() => server.close());
+
     let started = performance.now();
-    const backend = await startLocalBackend();
+    const backend = await startLocalBackend({ siteUrl: server.url });
     cleanups.push(() => backend.stop());
     log(`local backend at ${backend.url} (${seconds(started)})`);
 
     started = performance.now();
-    const outDir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-e2e-web-'));
-    cleanups.push(() => rm(outDir, { recursive: true, force: true }));
     await exportWebApp({ backendUrl: backend.url, anonKey: backend.anonKey, outDir });
     log(`web export built (${seconds(started)})`);
 
-    const server = await serveStatic(outDir);
-    cleanups.push(() => server.close());
     const browser = await launchBrowser();
     cleanups.push(() => browser.close());
     log(`serving ${server.url}; Chromium ${browser.version()}`);

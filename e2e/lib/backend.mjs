@@ -5,11 +5,13 @@ const require = createRequire(import.meta.url);
 const { startBackend, stopBackend } = require('../../jest/backend-process.js');
 
 /**
- * Starts `npm run backend -- --memory --port N --test-clock` on a free port; gives
- * {url, anonKey, stop()}. Journeys may move the backend's clock forward (`POST /dev/v1/clock`).
+ * Starts `npm run backend -- --memory --port N --test-clock` on a free port, its mailed links
+ * leading to `siteUrl` when given (the web app under test); gives {url, anonKey, stop()}.
+ * Journeys may move the backend's clock forward (`POST /dev/v1/clock`).
  */
-export async function startLocalBackend() {
-  const { url, anonKey, child } = await startBackend({ extraArgs: ['--test-clock'] });
+export async function startLocalBackend({ siteUrl } = {}) {
+  const extraArgs = ['--test-clock', ...(siteUrl ? ['--site-url', siteUrl] : [])];
+  const { url, anonKey, child } = await startBackend({ extraArgs });
   return { url, anonKey, stop: () => stopBackend(child) };
 }
 

@@ -1,9 +1,12 @@
 import { errorMessage } from '@/ui';
 
 export type AuthAction =
-  'signIn' | 'signUp' | 'signOut' | 'resetPassword' | 'verifyOtp' | 'resendOtp';
+  'signIn' | 'signUp' | 'signOut' | 'resetPassword' | 'verifyOtp' | 'resendOtp' | 'updatePassword';
 
-type MessageRule = ({ equals: string } | { contains: string }) & { text: string };
+/** A pattern's text may take its first group in place of "$1". */
+type MessageRule = ({ equals: string } | { contains: string } | { pattern: RegExp }) & {
+  text: string;
+};
 
 interface FailureWording {
   /** Checked in order against the backend's message, case-sensitively; the first match wins. */
@@ -36,6 +39,23 @@ const AUTH_FAILURES: Readonly<Record<AuthAction, FailureWording>> = {
     rules: [{ contains: 'security', text: '请稍后再试' }],
     fallback: '发送失败，请重试',
   },
+  updatePassword: {
+    rules: [
+      {
+        equals: 'New password should be different from the old password.',
+        text: '新密码不能与旧密码相同',
+      },
+      { pattern: /^Password should be at least (\d+) characters/, text: '密码至少$1位' },
+      { pattern: /^Password cannot be longer than (\d+) characters/, text: '密码不能超过$1位' },
+      {
+        pattern: /^Password (should contain|is known to be weak)/,
+        text: '密码过于简单，请换一个更安全的密码',
+      },
+      // the recovery session ended (signed out elsewhere, or the link's session ran out)
+      { pattern: /session/i, text: '重置链接已失效，请重新获取' },
+    ],
+    fallback: '设置失败，请重试',
+  },
 };
 
 /** Failures shown as an alert; a code that fails verification is shown under the code boxes. */
@@ -47,6 +67,7 @@ export const FAILURE_ALERT_TITLES: Readonly<Record<AlertedAuthAction, string>> =
   signOut: '退出失败',
   resetPassword: '发送失败',
   resendOtp: '发送失败',
+  updatePassword: '设置失败',
 };
 
 /** The failure's own message, or "" when it carries none. */
@@ -59,14 +80,21 @@ export function errorMessageOf(error: unknown): string {
   return '';
 }
 
-function matches(rule: MessageRule, message: string): boolean {
-  return 'equals' in rule ? message === rule.equals : message.includes(rule.contains);
+/** The rule's text when it matches the message, else null. */
+function ruleText(rule: MessageRule, message: string): string | null {
+  if ('equals' in rule) return message === rule.equals ? rule.text : null;
+  if ('contains' in rule) return message.includes(rule.contains) ? rule.text : null;
+  const found = rule.pattern.exec(message);
+  return found ? rule.text.replace('$1', found[1] ?? '') : null;
 }
 
 /** The Chinese text a creator sees for a failed account action. */
 export function failureText(action: AuthAction, error: unknown): string {
   const { rules, fallback } = AUTH_FAILURES[action];
   const message = errorMessageOf(error);
-  const rule = rules.find((candidate) => matches(candidate, message));
-  return rule?.text ?? errorMessage(error, fallback);
+  for (const rule of rules) {
+    const text = ruleText(rule, message);
+    if (text !== null) return text;
+  }
+  return errorMessage(error, fallback);
 }

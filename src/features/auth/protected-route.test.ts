@@ -53,4 +53,23 @@ describe('protectedRouteRedirect', () => {
       expect(protectedRouteRedirect(state)).toBe(expected);
     },
   );
+
+  it.each([
+    [false, null],
+    [true, false],
+    [true, true],
+  ])(
+    'leaves the reset screen alone (signed in %s, onboarded %s): its link signs in first',
+    (isAuthenticated, onboardingCompleted) => {
+      const state: RouteGuardState = {
+        firstSegment: '(auth)',
+        secondSegment: 'reset-password',
+        navigationReady: true,
+        isLoading: false,
+        isAuthenticated,
+        onboardingCompleted,
+      };
+      expect(protectedRouteRedirect(state)).toBeNull();
+    },
+  );
 });

@@ -9,6 +9,7 @@ export interface RouteGuardState {
   /** The user record's flag; null when no record is present. */
   onboardingCompleted: boolean | null;
   firstSegment: string | undefined;
+  secondSegment?: string;
 }
 
 /** Where the current screen must be replaced to, or null to stay. */
@@ -16,6 +17,9 @@ export function protectedRouteRedirect(state: RouteGuardState): string | null {
   const { navigationReady, isLoading, isAuthenticated, onboardingCompleted, firstSegment } = state;
   if (!navigationReady || isLoading) return null;
   const onAuthScreen = firstSegment === '(auth)';
+  // A reset link signs the creator in before the new password is set: the screen for it stays,
+  // and sends the creator on when done.
+  if (onAuthScreen && state.secondSegment === 'reset-password') return null;
   if (!isAuthenticated) return onAuthScreen ? null : LOGIN_PATH;
   const needsOnboarding = onboardingCompleted === false;
   if (onAuthScreen) return needsOnboarding ? ONBOARDING_PATH : HOME_PATH;

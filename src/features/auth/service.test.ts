@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   backendConfig,
+  mailsTo,
   newAnonClient,
   signInNewUser,
   type BackendConfig,
@@ -17,6 +18,11 @@ jest.mock('@/backend', () => ({
   get supabase() {
     return mockClient;
   },
+}));
+
+// The address the web app gives for its reset screen (devices need the app's own manifest).
+jest.mock('expo-linking', () => ({
+  createURL: (path: string) => `http://localhost:8081${path}`,
 }));
 
 const START_TIMEOUT_MS = 60_000;
@@ -41,5 +47,34 @@ describe('signUpWithEmail for an address that already has an account', () => {
     await expect(
       authService.signUpWithEmail(existing.email, 'another-secret', '另一个人'),
     ).rejects.toMatchObject({ message: 'User already registered', status: 422 });
+  });
+});
+
+describe('password recovery', () => {
+  it('mails a link into the app, whose session sets the new password', async () => {
+    const user = await signInNewUser(newAnonClient());
+    mockClient = newAnonClient();
+
+    await authService.resetPassword(user.email);
+    const [mail] = await mailsTo(user.email);
+    const landing = await fetch(mail.link!, { redirect: 'manual' });
+    const target = new URL(landing.headers.get('location')!);
+    expect(target.origin + target.pathname).toBe('http://localhost:8081/reset-password');
+    const fragment = new URLSearchParams(target.hash.slice(1));
+
+    const recovered = await authService.startRecoverySession(
+      fragment.get('access_token')!,
+      fragment.get('refresh_token')!,
+    );
+    expect(recovered.user?.id).toBe(user.id);
+    const updated = await authService.updatePassword('fresh-secret');
+
+    expect(updated.user?.id).toBe(user.id);
+    expect(updated.session?.user.id).toBe(user.id);
+    const signIn = await newAnonClient().auth.signInWithPassword({
+      email: user.email,
+      password: 'fresh-secret',
+    });
+    expect(signIn.error).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { AuthApiError, type AuthChangeEvent } from '@supabase/supabase-js';
 
 import { supabase } from '@/backend';
 
+import { passwordResetAddress } from './recovery-link';
 import { clearLocalAuthSession, isInvalidRefreshTokenError } from './refresh-token';
 import type { AuthSession, AuthUser, ProfileRow } from './types';
 
@@ -77,8 +78,27 @@ export const authService = {
   },
 
   async resetPassword(email: string): Promise<void> {
-    const { error } = await supabase.auth.resetPasswordForEmail(email);
+    const { error } = await supabase.auth.resetPasswordForEmail(email, {
+      redirectTo: passwordResetAddress(),
+    });
     if (error) throw error;
+  },
+
+  /** Takes over the session that a reset link handed to the app. */
+  async startRecoverySession(accessToken: string, refreshToken: string): Promise<AuthResult> {
+    const { data, error } = await supabase.auth.setSession({
+      access_token: accessToken,
+      refresh_token: refreshToken,
+    });
+    if (error) throw error;
+    return { user: data.user, session: data.session };
+  },
+
+  /** Sets a new password for the signed-in user; gives the updated user and the session. */
+  async updatePassword(password: string): Promise<AuthResult> {
+    const { data, error } = await supabase.auth.updateUser({ password });
+    if (error) throw error;
+    return { user: data.user, session: (await supabase.auth.getSession()).data.session };
   },
 
   async completeOnboarding(userId: string): Promise<void> {

@@ -12,6 +12,8 @@ export function fakeAuthServiceModule() {
       verifyOtp: jest.fn(),
       resendOtp: jest.fn(),
       resetPassword: jest.fn(),
+      startRecoverySession: jest.fn(),
+      updatePassword: jest.fn(),
       completeOnboarding: jest.fn(),
       getProfile: jest.fn(),
     },

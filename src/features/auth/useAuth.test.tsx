@@ -56,6 +56,7 @@ describe('failure messages', () => {
   const signUp = (auth: AuthActions) => auth.signUp('writer@example.com', 'secret1', '小王');
   const reset = (auth: AuthActions) => auth.resetPassword('writer@example.com');
   const resend = (auth: AuthActions) => auth.resendOtp('writer@example.com');
+  const newPassword = (auth: AuthActions) => auth.updatePassword('fresh-secret');
 
   it.each<Case>([
     [
@@ -143,6 +144,40 @@ describe('failure messages', () => {
       'Security check failed',
     ],
     ['resendOtp', 'resendOtp', resend, { message: '' }, '发送失败', '发送失败，请重试'],
+    [
+      'updatePassword',
+      'updatePassword',
+      newPassword,
+      new Error('New password should be different from the old password.'),
+      '设置失败',
+      '新密码不能与旧密码相同',
+    ],
+    // the hosted minimum length is a project setting
+    [
+      'updatePassword',
+      'updatePassword',
+      newPassword,
+      new Error('Password should be at least 8 characters.'),
+      '设置失败',
+      '密码至少8位',
+    ],
+    [
+      'updatePassword',
+      'updatePassword',
+      newPassword,
+      new Error('Password is known to be weak and easy to guess, please choose a different one.'),
+      '设置失败',
+      '密码过于简单，请换一个更安全的密码',
+    ],
+    [
+      'updatePassword',
+      'updatePassword',
+      newPassword,
+      new Error('Auth session missing!'),
+      '设置失败',
+      '重置链接已失效，请重新获取',
+    ],
+    ['updatePassword', 'updatePassword', newPassword, {}, '设置失败', '设置失败，请重试'],
   ])(
     '%s: %p alerts "%s" / "%s" and passes the same error on',
     async (_action, method, run, error, title, text) => {

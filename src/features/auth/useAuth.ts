@@ -24,6 +24,10 @@ export interface AuthActions {
   /** Fails with the Chinese text to show under the code boxes; shows no alert itself. */
   verifyOtp: (email: string, code: string) => Promise<void>;
   resendOtp: (email: string) => Promise<void>;
+  /** Signs in with the session a reset link handed over; fails for an expired or used link. */
+  startRecovery: (accessToken: string, refreshToken: string) => Promise<void>;
+  /** Sets the new password of the recovery session and puts the creator into the store. */
+  updatePassword: (password: string) => Promise<void>;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -137,8 +141,44 @@ export function useAuth(): AuthActions {
     [],
   );
 
+  const startRecovery = useCallback(async (accessToken: string, refreshToken: string) => {
+    await authService.startRecoverySession(accessToken, refreshToken);
+  }, []);
+
+  const updatePassword = useCallback(
+    (password: string) =>
+      submitting(() =>
+        alertingFailure('updatePassword', async () => {
+          const { user, session } = await authService.updatePassword(password);
+          if (!user || !session) return;
+          await storeSignedInUser(user, session, await readProfileOrNone(user.id));
+        }),
+      ),
+    [submitting],
+  );
+
   return useMemo(
-    () => ({ isSubmitting, signIn, signUp, signOut, resetPassword, verifyOtp, resendOtp }),
-    [isSubmitting, signIn, signUp, signOut, resetPassword, verifyOtp, resendOtp],
+    () => ({
+      isSubmitting,
+      signIn,
+      signUp,
+      signOut,
+      resetPassword,
+      verifyOtp,
+      resendOtp,
+      startRecovery,
+      updatePassword,
+    }),
+    [
+      isSubmitting,
+      signIn,
+      signUp,
+      signOut,
+      resetPassword,
+      verifyOtp,
+      resendOtp,
+      startRecovery,
+      updatePassword,
+    ],
   );
 }

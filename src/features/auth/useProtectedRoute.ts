@@ -12,7 +12,7 @@ export function useProtectedRoute(): void {
   const isLoading = useAuthStore((state) => state.isLoading);
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const onboardingCompleted = useAuthStore((state) => state.user?.onboarding_completed ?? null);
-  const firstSegment: string | undefined = segments[0];
+  const [firstSegment, secondSegment]: readonly (string | undefined)[] = segments;
 
   useEffect(() => {
     const target = protectedRouteRedirect({
@@ -21,7 +21,16 @@ export function useProtectedRoute(): void {
       isAuthenticated,
       onboardingCompleted,
       firstSegment,
+      secondSegment,
     });
     if (target) router.replace(target);
-  }, [router, navigationReady, isLoading, isAuthenticated, onboardingCompleted, firstSegment]);
+  }, [
+    router,
+    navigationReady,
+    isLoading,
+    isAuthenticated,
+    onboardingCompleted,
+    firstSegment,
+    secondSegment,
+  ]);
 }

@@ -7,10 +7,16 @@ export type FieldErrors<Field extends string> = Partial<Record<Field, string>>;
 
 export type LoginField = 'email' | 'password';
 export type RegistrationField = 'nickname' | 'email' | 'password' | 'confirmPassword' | 'agreement';
+export type NewPasswordField = 'password' | 'confirmPassword';
 
 export interface LoginInput {
   email: string;
   password: string;
+}
+
+export interface NewPasswordInput {
+  password: string;
+  confirmPassword: string;
 }
 
 export interface RegistrationInput {
@@ -56,12 +62,23 @@ function passwordError(password: string): string | undefined {
   return undefined;
 }
 
+function newPasswordChecks({ password, confirmPassword }: NewPasswordInput) {
+  return {
+    password: passwordError(password),
+    confirmPassword: password === confirmPassword ? undefined : '两次密码不一致',
+  };
+}
+
 export function validateRegistration(input: RegistrationInput): FieldErrors<RegistrationField> {
   return collect<RegistrationField>({
     nickname: input.nickname.trim() ? undefined : '请输入昵称',
     email: emailError(input.email),
-    password: passwordError(input.password),
-    confirmPassword: input.password === input.confirmPassword ? undefined : '两次密码不一致',
+    ...newPasswordChecks(input),
     agreement: input.agreed ? undefined : '请同意用户协议',
   });
+}
+
+/** A password chosen anew after a reset, checked as registration checks its two fields. */
+export function validateNewPassword(input: NewPasswordInput): FieldErrors<NewPasswordField> {
+  return collect<NewPasswordField>(newPasswordChecks(input));
 }

@@ -7,6 +7,7 @@ export default function AuthLayout() {
       <Stack.Screen name="register" />
       <Stack.Screen name="forgot-password" />
       <Stack.Screen name="verify-otp" />
+      <Stack.Screen name="reset-password" />
     </Stack>
   );
 }
