@@ -26,7 +26,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * Spawns `npm run backend -- --memory --port N ...extraArgs` in its own process group and waits
  * until it answers. Its output is kept (not printed) and shown only if it fails to start.
  * @param {{ extraArgs?: string[], env?: Record<string, string> }} [options]
- * @returns {Promise<{ url: string, anonKey: string, child: import('node:child_process').ChildProcess }>}
+ * @returns {Promise<{ url: string, anonKey: string, child: import('node:child_process').ChildProcess, output: () => string }>}
  */
 async function startBackend({ extraArgs = [], env = {} } = {}) {
   const port = await freePort();
@@ -70,7 +70,7 @@ async function startBackend({ extraArgs = [], env = {} } = {}) {
       const response = await fetch(`${url}/dev/v1/config`);
       if (response.ok) {
         const config = await response.json();
-        return { url: config.url, anonKey: config.anonKey, child };
+        return { url: config.url, anonKey: config.anonKey, child, output: () => output };
       }
     } catch {
       // not listening yet

@@ -22,4 +22,6 @@ export interface BackendContext {
   clock: Clock;
   mailbox: Mailbox;
   settings: BackendSettings;
+  /** Function settings the command line gave (the model's); the process environment has the rest. */
+  functionSettings: ReadonlyMap<string, string>;
 }

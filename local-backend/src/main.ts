@@ -8,15 +8,18 @@ import { openDatabase } from './db';
 import { closeIdleConnections } from './idle-connections';
 import { deriveAnonKey } from './auth/jwt';
 import { Clock } from './dev/clock';
+import { functionSetting } from './gateway/runtime';
 import { Mailbox } from './dev/mailbox';
 import { servePostgresWire } from './dev/pg-wire';
 import { seedLocalData } from './dev/seed';
+import { describeModel, modelFunctionSettings } from './model-settings';
 import { loadJwtSecret } from './secret';
 import { parseSettings } from './settings';
 
 async function start(): Promise<void> {
   const startedAt = performance.now();
-  const settings = parseSettings(process.argv.slice(2));
+  const settings = parseSettings(process.argv.slice(2), process.env);
+  const functionSettings = modelFunctionSettings(settings);
   const dataDir = settings.memory ? null : settings.dataDir;
   if (dataDir) process.on('exit', lockDataDir(dataDir));
 
@@ -43,6 +46,7 @@ async function start(): Promise<void> {
       testClock: settings.testClock,
       devAids: settings.devAids,
     },
+    functionSettings,
   };
 
   // Today's topics are in place before the first request can ask for them.
@@ -66,6 +70,7 @@ async function start(): Promise<void> {
       console.log(`EXPO_PUBLIC_SUPABASE_URL=${ctx.publicUrl}`);
       console.log(`EXPO_PUBLIC_SUPABASE_ANON_KEY=${anonKey}`);
       if (pgUrl) console.log(`Postgres: ${pgUrl}`);
+      console.log(describeModel(functionSetting(ctx)));
     },
   );
 

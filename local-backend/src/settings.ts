@@ -15,12 +15,31 @@ export interface StartSettings {
   devAids: boolean;
   /** Stop when standard input closes: the process that started the backend has gone. */
   stopWithInput: boolean;
+  /** A chat-completions model for the functions' text; without one they write the built-in text. */
+  modelBaseUrl?: string;
+  /** A file holding the model provider's key, so the key stays out of the command line. */
+  modelKeyFile?: string;
 }
 
 const DEFAULT_PORT = 54321;
 const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', '.local-backend');
 
-export function parseSettings(argv: string[]): StartSettings {
+function checkHttpAddress(option: string, text: string): void {
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error(`${option} must be an http(s) address`);
+  }
+}
+
+export function parseSettings(
+  argv: string[],
+  env: Record<string, string | undefined> = {},
+): StartSettings {
   const settings: StartSettings = {
     port: DEFAULT_PORT,
     pgPort: null,
@@ -32,6 +51,8 @@ export function parseSettings(argv: string[]): StartSettings {
     testClock: false,
     devAids: true,
     stopWithInput: false,
+    modelBaseUrl: env.QUILMO_MODEL_BASE_URL || undefined,
+    modelKeyFile: env.QUILMO_MODEL_KEY_FILE ? path.resolve(env.QUILMO_MODEL_KEY_FILE) : undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -70,9 +91,15 @@ export function parseSettings(argv: string[]): StartSettings {
       case '--no-dev-aids':
         settings.devAids = false;
         break;
+      case '--model-base-url':
+        settings.modelBaseUrl = value();
+        break;
+      case '--model-key-file':
+        settings.modelKeyFile = path.resolve(value());
+        break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --stop-with-input)`,
+          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --stop-with-input, --model-base-url URL, --model-key-file PATH)`,
         );
     }
   }
@@ -80,5 +107,6 @@ export function parseSettings(argv: string[]): StartSettings {
   if (settings.testClock && !settings.devAids) {
     throw new Error('--test-clock is a developer aid: it cannot go with --no-dev-aids');
   }
+  if (settings.modelBaseUrl) checkHttpAddress('--model-base-url', settings.modelBaseUrl);
   return settings;
 }

@@ -16,12 +16,19 @@ const LOCAL_SETTINGS: Record<string, string> = {
   WECHAT_MCH_ID: 'local-sandbox',
 };
 
+/** A setting of the functions' environment: the command line's, the process's, the stand-in's. */
+export function functionSetting(ctx: Pick<BackendContext, 'functionSettings'>) {
+  return (name: string): string | undefined =>
+    ctx.functionSettings.get(name) ??
+    process.env[name] ??
+    (Object.hasOwn(LOCAL_SETTINGS, name) ? LOCAL_SETTINGS[name] : undefined);
+}
+
 /** What the functions run on inside the stand-in: its database, its clock, its settings. */
 export function localRuntime(ctx: BackendContext): Runtime {
   return {
     db: localFunctionDatabase(ctx.db.pg),
     now: ctx.now,
-    setting: (name) =>
-      process.env[name] ?? (Object.hasOwn(LOCAL_SETTINGS, name) ? LOCAL_SETTINGS[name] : undefined),
+    setting: functionSetting(ctx),
   };
 }

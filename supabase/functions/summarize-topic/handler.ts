@@ -1,5 +1,7 @@
 import { defineFunction } from '../_shared/function.ts';
 import { bodyFields, json, NOT_SIGNED_IN } from '../_shared/http.ts';
+import { generate } from '../_shared/model.ts';
+import { summaryTask } from './prompt.ts';
 import { summarizeTopic, type SummarySource } from './summary.ts';
 
 interface TopicRow extends SummarySource {
@@ -13,7 +15,7 @@ const failure = (status: number, message: string) => json({ error: message }, st
 
 export const handler = defineFunction(
   'summarize-topic',
-  async ({ db, claims, userId, body }) => {
+  async ({ db, claims, userId, body, setting }) => {
     if (!userId) return failure(401, NOT_SIGNED_IN);
     const topicId = bodyFields(body).topic_id;
     if (typeof topicId !== 'string' || topicId.trim() === '') {
@@ -32,12 +34,17 @@ export const handler = defineFunction(
     if (topic.ai_summary_status === 'done' && topic.ai_summary) {
       return json({ summary: topic.ai_summary });
     }
-    const summary = summarizeTopic(topic);
+    // The model is asked outside any transaction: it may take seconds.
+    const { value, generation } = await generate({ setting }, summaryTask(topic), () => ({
+      summary: summarizeTopic(topic),
+    }));
+    const summary = value.summary;
     await db.asService((tx) =>
       tx.query(
-        `update public.quilmo_daily_topics set ai_summary = $2, ai_summary_status = 'done'
-        where id = $1`,
-        [topic.id, summary],
+        `update public.quilmo_daily_topics
+            set ai_summary = $2, ai_summary_status = 'done', ai_summary_metadata = $3::jsonb
+          where id = $1`,
+        [topic.id, summary, JSON.stringify(generation)],
       ),
     );
     return json({ summary });

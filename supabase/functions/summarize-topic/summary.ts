@@ -1,3 +1,5 @@
+import { sourceName } from '../_shared/sources.ts';
+
 /** The fields of a topic a summary is made from. */
 export interface SummarySource {
   title: string;
@@ -8,26 +10,17 @@ export interface SummarySource {
   related_keywords: string[] | null;
 }
 
-const SOURCE_NAMES: Record<string, string> = {
-  weibo: '微博',
-  zhihu: '知乎',
-  baidu: '百度',
-  douyin: '抖音',
-  toutiao: '今日头条',
-  wechat: '微信',
-};
-
 function asSentence(text: string): string {
   const trimmed = text.trim();
   return /[。！？!?.]$/.test(trimmed) ? trimmed : `${trimmed}。`;
 }
 
 /**
- * A summary made only from the topic's own fields: no language model is reachable from the
- * local backend, and the same topic always reads the same.
+ * A summary made only from the topic's own fields, for when no model is configured or it fails:
+ * the same topic always reads the same.
  */
 export function summarizeTopic(topic: SummarySource): string {
-  const where = SOURCE_NAMES[topic.source] ?? topic.source;
+  const where = sourceName(topic.source);
   const category = topic.category?.trim() ? `${topic.category.trim()}类` : '';
   const rank = topic.source_rank && topic.source_rank > 0 ? `，排名第 ${topic.source_rank}` : '';
   const parts = [`「${topic.title.trim()}」是${where}热榜上的${category}话题${rank}。`];

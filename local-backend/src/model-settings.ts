@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { MODEL_SETTINGS, modelConfig } from '../../supabase/functions/_shared/model.ts';
+import type { StartSettings } from './settings';
+
+function readKey(file: string): string {
+  let key: string;
+  try {
+    key = readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new Error(`--model-key-file: cannot read ${file}`);
+  }
+  if (!key) throw new Error(`--model-key-file: ${file} is empty`);
+  return key;
+}
+
+/** The model settings of the command line, as the functions' environment names them. */
+export function modelFunctionSettings(settings: StartSettings): Map<string, string> {
+  const named = new Map<string, string>();
+  if (settings.modelBaseUrl) named.set(MODEL_SETTINGS.baseUrl, settings.modelBaseUrl);
+  if (settings.modelKeyFile) named.set(MODEL_SETTINGS.apiKey, readKey(settings.modelKeyFile));
+  return named;
+}
+
+/** One line for the start-up output: which model writes the text, never the key. */
+export function describeModel(setting: (name: string) => string | undefined): string {
+  const config = modelConfig({ setting });
+  if (!config) return 'Model: none, the functions write the built-in text';
+  const { host } = new URL(config.endpoint);
+  const { standard, premium } = config.models;
+  return `Model: ${host} (standard ${standard}, premium ${premium})`;
+}
