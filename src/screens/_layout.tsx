@@ -6,6 +6,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { useAuthListener, useProtectedRoute } from '@/features/auth';
+// Not the feature's index: that would bring the Discover screen's code into the first download.
+import { usePrefetchDiscover } from '@/features/trending/queries';
 import {
   backendSettings,
   MissingSettingsScreen,
@@ -46,6 +48,7 @@ function ConfiguredRoot() {
   });
   useAuthListener();
   useProtectedRoute();
+  usePrefetchDiscover();
 
   useEffect(() => {
     if (fontLoaded) void SplashScreen.hideAsync();

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { showAlert } from '@/ui';
 
-import { readProfileOrNone, storeSignedInUser } from './adopt-session';
+import { readProfile, readProfileOrNone, storeSignedInUser } from './adopt-session';
 import { FAILURE_ALERT_TITLES, failureText, type AlertedAuthAction } from './auth-errors';
 import { NEW_SESSION_PAUSE_MS } from './constants';
 import { authService } from './service';
@@ -71,7 +71,7 @@ export function useAuth(): AuthActions {
           if (!user || !session) return;
           // Unlike a restore, a profile that cannot be read fails the sign-in: the creator is
           // told, and the backend's own sign-in event fills the store without the row.
-          const profile = await authService.getProfile(user.id);
+          const profile = await readProfile(user.id);
           await storeSignedInUser(user, session, profile);
         }),
       ),

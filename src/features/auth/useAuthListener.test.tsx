@@ -1,4 +1,5 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { deferred, renderHookWithQueryClient } from '@test/app-test-utils';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { supabase } from '@/backend';
@@ -10,6 +11,7 @@ import { useAuthStore } from './store';
 import { testSession, testUser } from './test-utils';
 import type { AuthListener } from './service';
 import type { ProfileRow } from './types';
+import { useAuth } from './useAuth';
 import { useAuthListener } from './useAuthListener';
 
 jest.mock('./service', () => jest.requireActual('./test-utils').fakeAuthServiceModule());
@@ -158,5 +160,38 @@ describe('session events', () => {
 
     unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a sign-in with its SIGNED_IN event', () => {
+  it.each<[string, (read: ReturnType<typeof deferred<ProfileRow>>) => void, string]>([
+    ['a readable row', (read) => read.resolve(profile), '小默'],
+    ['a failed read', (read) => read.reject(new Error('offline')), '元数据昵称'],
+  ])('reads the profile row once, with %s', async (_, answer, nickname) => {
+    const read = deferred<ProfileRow>();
+    service.getProfile.mockReturnValue(read.promise);
+    // As the backend client does: the event reaches the listeners before the sign-in returns.
+    service.signInWithEmail.mockImplementation(async () => {
+      emit('SIGNED_IN', testSession);
+      return { user: testUser, session: testSession };
+    });
+    const { result } = renderHookWithQueryClient(() => {
+      useAuthListener();
+      return useAuth();
+    });
+    await settled();
+
+    let signingIn: Promise<unknown> = Promise.resolve();
+    act(() => {
+      signingIn = result.current.signIn('writer@example.com', 'secret1').catch(() => undefined);
+    });
+    // Both the action and the event handling are waiting for the row now.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    answer(read);
+    await act(() => signingIn);
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+
+    expect(service.getProfile).toHaveBeenCalledTimes(1);
+    expect(useAuthStore.getState().user?.nickname).toBe(nickname);
   });
 });

@@ -7,8 +7,13 @@ import { authService } from './service';
 import { useAuthStore } from './store';
 import type { AuthSession } from './types';
 
-/** Puts a session with its user record into the store; a failed profile read counts as no row. */
+/**
+ * Puts a session with its user record into the store; a failed profile read counts as no row.
+ * The session goes in first, on its own: what needs only a session (the day's topics) starts at
+ * once instead of waiting for the profile row and the onboarding check.
+ */
 async function adoptSession(session: AuthSession): Promise<void> {
+  useAuthStore.getState().setSession(session);
   await storeSignedInUser(session.user, session, await readProfileOrNone(session.user.id));
 }
 

@@ -1,9 +1,25 @@
 import { createTestQueryClient, deferred, queryWrapper } from '@test/app-test-utils';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { trendingKeys, useTopicSummary, type TopicSummary } from './queries';
+import {
+  authService,
+  useAuthListener,
+  useAuthStore,
+  type AuthState,
+  type ProfileRow,
+} from '@/features/auth';
+
+import { queryClient } from '@/query';
+
+import {
+  trendingKeys,
+  usePrefetchDiscover,
+  useTopicSummary,
+  useTrending,
+  type TopicSummary,
+} from './queries';
 import { trendingService } from './service';
-import { makeTopicDetail } from './test-utils';
+import { makeTopic, makeTopicDetail } from './test-utils';
 import type { SummaryResponse, TopicDetail } from './types';
 
 const ID = 't-1';
@@ -123,5 +139,60 @@ describe('useTopicSummary', () => {
     const { result } = openTopic(makeTopicDetail());
 
     await waitFor(() => expect(result.current.error).toBe('摘要生成失败'));
+  });
+});
+
+describe('useTrending at start-up', () => {
+  const storedSession = {
+    access_token: 'stored',
+    user: { id: 'creator-1', email: 'a@b.co', created_at: '2026-01-01T00:00:00Z' },
+  } as NonNullable<AuthState['session']>;
+
+  function startApp(session: AuthState['session']) {
+    jest.spyOn(authService, 'onAuthStateChange').mockReturnValue({
+      unsubscribe: jest.fn(),
+    } as unknown as ReturnType<typeof authService.onAuthStateChange>);
+    jest.spyOn(authService, 'getSession').mockResolvedValue(session);
+    const profile = deferred<ProfileRow | null>();
+    const getProfile = jest.spyOn(authService, 'getProfile').mockReturnValue(profile.promise);
+    const list = jest.spyOn(trendingService, 'list').mockResolvedValue([makeTopic()]);
+    // The root layout's start-up, and the Discover screen's list in the app's one cache.
+    const view = renderHook(
+      () => {
+        useAuthListener();
+        usePrefetchDiscover();
+        return useTrending();
+      },
+      { wrapper: queryWrapper(queryClient) },
+    );
+    return { ...view, profile, getProfile, list };
+  }
+
+  beforeEach(() => {
+    useAuthStore.setState(useAuthStore.getInitialState(), true);
+    queryClient.clear();
+  });
+
+  it('fetches the topics with the restored session while the profile row is still on its way', async () => {
+    const { result, profile, getProfile, list } = startApp(storedSession);
+
+    await waitFor(() => expect(result.current.topics).toHaveLength(1));
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(getProfile).toHaveBeenCalledWith('creator-1');
+    expect(useAuthStore.getState()).toMatchObject({ isLoading: true, user: null });
+
+    // An onboarded row, so the start-up ends here without asking for personas.
+    profile.resolve({ onboarding_completed: true } as ProfileRow);
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+  });
+
+  it('asks for no topics when no session was stored', async () => {
+    const { result, getProfile, list } = startApp(null);
+
+    await waitFor(() => expect(useAuthStore.getState().isLoading).toBe(false));
+    await settle();
+    expect(list).not.toHaveBeenCalled();
+    expect(getProfile).not.toHaveBeenCalled();
+    expect(result.current.topics).toEqual([]);
   });
 });

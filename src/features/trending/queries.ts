@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { useAuthStore } from '@/features/auth';
+import { queryClient } from '@/query';
 import { errorMessage } from '@/ui';
 
 import { trendingService } from './service';
@@ -29,20 +30,22 @@ export interface TrendingList {
 /**
  * Topics are readable by signed-in creators only, and their keys carry no user id: a fetch made
  * before the stored session is restored would keep an empty answer under a key that signing in
- * does not change. So the topic queries wait for a signed-in user.
+ * does not change. So the topic queries wait for a session, and only for that: the store holds
+ * a restored session before the profile row has been read.
  */
 function useSignedIn(): boolean {
-  return useAuthStore((state) => state.isAuthenticated);
+  return useAuthStore((state) => state.session !== null);
 }
+
+const listQuery = (source?: TopicSourceKey) => ({
+  queryKey: trendingKeys.list(source),
+  queryFn: () => trendingService.list(source),
+});
 
 /** The day's topics of one source, or of all sources when none is given. */
 export function useTrending(source?: TopicSourceKey): TrendingList {
   const signedIn = useSignedIn();
-  const query = useQuery({
-    queryKey: trendingKeys.list(source),
-    queryFn: () => trendingService.list(source),
-    enabled: signedIn,
-  });
+  const query = useQuery({ ...listQuery(source), enabled: signedIn });
   return {
     topics: query.data ?? NO_TOPICS,
     // Waiting for the session counts as loading: the screen shows its spinner, not "no topics".
@@ -50,6 +53,18 @@ export function useTrending(source?: TopicSourceKey): TrendingList {
     isRefreshing: query.isFetching && query.data !== undefined,
     refetch: query.refetch,
   };
+}
+
+/**
+ * Starts the Discover list's fetch from the root as soon as a session is in the store: side by
+ * side with the profile read, and before the Discover screen's own code has loaded on the web.
+ * The screen then finds the list in the cache.
+ */
+export function usePrefetchDiscover(): void {
+  const signedIn = useSignedIn();
+  useEffect(() => {
+    if (signedIn) void queryClient.prefetchQuery(listQuery());
+  }, [signedIn]);
 }
 
 export interface TrendingDetail {

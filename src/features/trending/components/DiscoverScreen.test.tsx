@@ -1,7 +1,7 @@
 import { createTestQueryClient, deferred, queryWrapper, testRouter } from '@test/app-test-utils';
 import { act, fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
 
-import { useAuthStore } from '@/features/auth';
+import { useAuthStore, type AuthState } from '@/features/auth';
 
 import { trendingService } from '../service';
 import { makeTopic } from '../test-utils';
@@ -32,7 +32,12 @@ const titlesIn = (testID: string) =>
 
 let list: jest.SpiedFunction<typeof trendingService.list>;
 
-const signedIn = () => useAuthStore.setState({ isAuthenticated: true, isLoading: false });
+// Topics need a restored session only, not the user record built from the profile row.
+const restoredSession = {
+  access_token: 'token',
+  user: { id: 'creator-1' },
+} as AuthState['session'];
+const signedIn = () => useAuthStore.setState({ session: restoredSession, isLoading: false });
 
 beforeEach(() => {
   list = jest.spyOn(trendingService, 'list');
@@ -46,7 +51,7 @@ afterEach(() => {
 
 describe('DiscoverScreen', () => {
   it('shows the spinner and asks for nothing until the stored session is restored', async () => {
-    useAuthStore.setState({ isAuthenticated: false, isLoading: true });
+    useAuthStore.setState({ session: null, isLoading: true });
     list.mockResolvedValue(topics('weibo', 2));
     renderDiscover();
 

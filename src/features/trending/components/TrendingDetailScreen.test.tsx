@@ -9,7 +9,7 @@ import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
-import { useAuthStore } from '@/features/auth';
+import { useAuthStore, type AuthState } from '@/features/auth';
 import { personaKeys, type Persona } from '@/features/persona';
 import { useContentPaywall } from '@/features/subscription';
 import { topicLibraryService, type NewPick } from '@/features/topic-library';
@@ -83,6 +83,11 @@ let requestSummary: jest.SpiedFunction<typeof trendingService.requestSummary>;
 let addToLibrary: jest.SpiedFunction<typeof topicLibraryService.addToLibrary>;
 
 beforeEach(() => {
+  // Topics need the restored session; the record is for the library and the paywall.
+  useAuthStore.getState().setSession({
+    access_token: 'token',
+    user: { id: USER_ID },
+  } as AuthState['session']);
   useAuthStore.getState().setUser({
     id: USER_ID,
     email: 'creator@example.com',
@@ -184,7 +189,7 @@ describe('TrendingDetailScreen summary', () => {
   });
 
   it('waits with its spinner, asking nothing, until the stored session is restored', async () => {
-    useAuthStore.setState({ isAuthenticated: false, user: null });
+    useAuthStore.setState({ isAuthenticated: false, user: null, session: null });
     openTopic(finished);
     expect(screen.getByTestId('detail-loading')).toBeOnTheScreen();
     expect(screen.queryByText('话题不存在或已下线')).toBeNull();
