@@ -1,6 +1,9 @@
 // The Discover query (30 of today's topics, hottest first) through the real client against the
 // local backend, and the same SQL run directly on PGlite in this process. Also measures how long
-// the backend takes to start on an existing data folder.
+// the backend takes to start on an existing data folder, and the ceiling under load: Discover
+// queries per second from 50 concurrent clients, and how long a small query of one user waits
+// while another user's largest permitted insert runs. Load goes to 127.0.0.1 only, for a fixed
+// time.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { openDatabase } from '../src/db';
+import { MAX_INSERT_ROWS, REST_BODY_LIMIT } from '../src/request-limits';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -16,6 +20,8 @@ const WARM_UP = 50;
 const ITERATIONS = 500;
 const TOPICS_WANTED = 40;
 const today = new Date().toISOString().slice(0, 10);
+const CONCURRENT_CLIENTS = 50;
+const LOAD_SECONDS = 10;
 const DISCOVER_SQL =
   'select * from public.quilmo_daily_topics where fetched_date = $1 order by hot_score desc limit 30';
 
@@ -189,6 +195,70 @@ async function measureTakingTurns(runs: Record<string, Run>): Promise<number[]> 
   return entries.map(([label], index) => report(label, times[index]));
 }
 
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+function latencies(label: string, times: number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(
+    `  ${label.padEnd(40)} ${String(times.length).padStart(6)} requests   median ${percentile(sorted, 0.5).toFixed(1)} ms   p99 ${percentile(sorted, 0.99).toFixed(1)} ms   max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+  );
+}
+
+/** Runs `workers` loops of `run` until the time is up; gives each request's duration. */
+async function loadFor(seconds: number, workers: number, run: Run): Promise<number[]> {
+  const until = performance.now() + seconds * 1000;
+  const times: number[] = [];
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (performance.now() < until) times.push(await timed('load', run));
+    }),
+  );
+  return times;
+}
+
+/** The largest insert the table interface accepts: the most rows, the body just under its cap. */
+function largestInsert(userId: string): Record<string, unknown>[] {
+  const row = (description: string) => ({
+    user_id: userId,
+    file_url: 'bench/large.png',
+    description,
+  });
+  const overhead = JSON.stringify(Array.from({ length: MAX_INSERT_ROWS }, () => row(''))).length;
+  const perRow = Math.floor((REST_BODY_LIMIT - overhead) / MAX_INSERT_ROWS) - 1;
+  return Array.from({ length: MAX_INSERT_ROWS }, () => row('长'.repeat(Math.floor(perRow / 3))));
+}
+
+async function measureUnderLoad(running: Running, discover: Run): Promise<void> {
+  console.log(`\nUnder load, ${LOAD_SECONDS} s each`);
+  const concurrent = await loadFor(LOAD_SECONDS, CONCURRENT_CLIENTS, discover);
+  console.log(
+    `  Discover, ${CONCURRENT_CLIENTS} concurrent clients: ${(concurrent.length / LOAD_SECONDS).toFixed(0)} requests per second`,
+  );
+  latencies(`Discover, ${CONCURRENT_CLIENTS} concurrent clients`, concurrent);
+
+  latencies('Discover, one client alone', await loadFor(LOAD_SECONDS / 2, 1, discover));
+
+  const writer = await signedInClient(running);
+  const writerId = (await writer.auth.getUser()).data.user!.id;
+  const rows = largestInsert(writerId);
+  const inserts: number[] = [];
+  let writing = true;
+  const writes = (async () => {
+    while (writing) {
+      const startedAt = performance.now();
+      const { error } = await writer.from('quilmo_user_assets').insert(rows);
+      if (error) throw new Error(`large insert: ${error.message}`);
+      inserts.push(performance.now() - startedAt);
+    }
+  })();
+  const meanwhile = await loadFor(LOAD_SECONDS, 1, discover);
+  writing = false;
+  await writes;
+  latencies(`Discover while ${MAX_INSERT_ROWS}-row inserts of 1 MB run`, meanwhile);
+  latencies(`the ${MAX_INSERT_ROWS}-row insert of 1 MB itself`, inserts);
+}
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quilmo-bench-'));
   const secret = randomBytes(48).toString('base64url');
@@ -212,17 +282,18 @@ async function main(): Promise<void> {
         [JSON.stringify(topics)],
       );
 
+      const discover: Run = async () => {
+        const { data, error } = await user
+          .from('quilmo_daily_topics')
+          .select('*')
+          .eq('fetched_date', today)
+          .order('hot_score', { ascending: false })
+          .limit(30);
+        if (error) throw new Error(error.message);
+        return data.length;
+      };
       const runs: Record<string, Run> = {
-        'supabase-js -> local backend': async () => {
-          const { data, error } = await user
-            .from('quilmo_daily_topics')
-            .select('*')
-            .eq('fetched_date', today)
-            .order('hot_score', { ascending: false })
-            .limit(30);
-          if (error) throw new Error(error.message);
-          return data.length;
-        },
+        'supabase-js -> local backend': discover,
         'same SQL directly on PGlite': async () => {
           const { rows } = await direct.pg.query(DISCOVER_SQL, [today]);
           return rows.length;
@@ -238,6 +309,7 @@ async function main(): Promise<void> {
         console.log(`  ratio ${(viaClient / viaPglite).toFixed(2)}x (aim: at most 3x)`);
       }
       await direct.pg.close();
+      await measureUnderLoad(running, discover);
     } finally {
       await stopBackend(running);
     }
