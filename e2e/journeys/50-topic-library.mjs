@@ -249,12 +249,13 @@ export default async function (ctx) {
     assert.deepEqual(await pendingTitles(page, titles), [first.title, third.title]);
   });
 
+  const free = await ctx.newPage();
+  await ctx.registerNewUser(free, { nickname: '免费创作者' });
+  await skipOnboarding(ctx, free);
+
   await ctx.step(
     'a free creator sees the paywall, which leads to the plans with the way back',
     async () => {
-      const free = await ctx.newPage();
-      await ctx.registerNewUser(free, { nickname: '免费创作者' });
-      await skipOnboarding(ctx, free);
       await openFromDiscover(ctx, free, first);
       await visibleText(free, '需要会员额度').waitFor();
       await ctx.shot(free, 'paywall');
@@ -264,4 +265,13 @@ export default async function (ctx) {
       assert.equal(url.searchParams.get('returnTo'), `/trending/${first.id}`);
     },
   );
+
+  await ctx.step("the free creator's library shows the paywall above the empty queue", async () => {
+    await free.goto(`${ctx.baseUrl}/topic-library`);
+    await visibleText(free, '需要会员额度').waitFor();
+    await visibleText(free, '选题库还是空的').waitFor();
+    await ctx.shot(free, 'library-free');
+    await ctx.button(free, '去发现页添加话题').click();
+    await ctx.waitForPath(free, '/');
+  });
 }
