@@ -61,7 +61,6 @@ export function resolveState(
  */
 export function inAppPath(value: unknown): string {
   if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
   const safe = /^\/(?![/\\])[^\\\u0000-\u001f\u007f]*$/.test(value);
   return safe ? value : '';
 }
