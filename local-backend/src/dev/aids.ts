@@ -3,6 +3,7 @@ import type { BackendContext } from '../context';
 import { cashierRoutes } from './cashier';
 import { clockRoutes } from './clock';
 import { configRoutes } from './config';
+import { generateRoutes } from './content/routes';
 import { mailboxRoutes } from './mailbox';
 import { paymentRoutes } from './payments';
 
@@ -19,7 +20,8 @@ const jsonBodiesOnly: MiddlewareHandler = async (c, next) => {
   return next();
 };
 
-/** The developer aids under /dev/v1: the config, the mailbox, the test clock, payments by hand. */
+/** The developer aids under /dev/v1: the config, the mailbox, the test clock, payments by hand,
+ * the content run. */
 export function devAidRoutes(ctx: BackendContext): Hono {
   const routes = new Hono();
   routes.use('*', jsonBodiesOnly);
@@ -28,5 +30,6 @@ export function devAidRoutes(ctx: BackendContext): Hono {
   if (ctx.settings.testClock) routes.route('/', clockRoutes(ctx.clock));
   routes.route('/', paymentRoutes(ctx));
   routes.route('/', cashierRoutes(ctx));
+  routes.route('/', generateRoutes(ctx));
   return routes;
 }

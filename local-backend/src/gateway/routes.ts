@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { installRuntime } from '../../../supabase/functions/_shared/runtime.ts';
 import { handler as checkQuota } from '../../../supabase/functions/check-quota/handler.ts';
+import { createGenerateHandler } from '../../../supabase/functions/generate-content/handler.ts';
 import { handler as createPayment } from '../../../supabase/functions/create-payment/handler.ts';
 import { handler as manageSubscription } from '../../../supabase/functions/manage-subscription/handler.ts';
 import { handler as queryPaymentStatus } from '../../../supabase/functions/query-payment-status/handler.ts';
@@ -9,20 +10,25 @@ import { handler as submitContentFeedback } from '../../../supabase/functions/su
 import { handler as summarizeTopic } from '../../../supabase/functions/summarize-topic/handler.ts';
 import { claimsFromRequest, JwtError } from '../auth/jwt';
 import type { BackendContext } from '../context';
+import { localContentTools } from '../dev/content/tools';
 import { localRuntime } from './runtime';
 
 type Handler = (request: Request) => Promise<Response>;
 
 /** The deployed functions, by the name a hosted project serves them under. */
-const FUNCTIONS: Record<string, Handler> = {
-  'summarize-topic': summarizeTopic,
-  'submit-content-feedback': submitContentFeedback,
-  'manage-subscription': manageSubscription,
-  'quilmo-public-subscription-plans': publicSubscriptionPlans,
-  'create-payment': createPayment,
-  'query-payment-status': queryPaymentStatus,
-  'check-quota': checkQuota,
-};
+function functionsOf(ctx: BackendContext): Record<string, Handler> {
+  return {
+    'summarize-topic': summarizeTopic,
+    'submit-content-feedback': submitContentFeedback,
+    'manage-subscription': manageSubscription,
+    'quilmo-public-subscription-plans': publicSubscriptionPlans,
+    'create-payment': createPayment,
+    'query-payment-status': queryPaymentStatus,
+    'check-quota': checkQuota,
+    // The scheduled run; here it draws its media with the stand-in's own renderer.
+    'generate-content': createGenerateHandler(() => localContentTools(ctx)),
+  };
+}
 
 /**
  * /functions/v1/NAME: the gateway checks the token, as a hosted project's does, then hands the
@@ -30,6 +36,7 @@ const FUNCTIONS: Record<string, Handler> = {
  */
 export function functionRoutes(ctx: BackendContext): Hono {
   installRuntime(localRuntime(ctx));
+  const FUNCTIONS = functionsOf(ctx);
   const routes = new Hono();
 
   routes.all('/:name', async (c) => {

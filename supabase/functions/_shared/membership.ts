@@ -22,7 +22,11 @@ type Usage = Record<ContentKind, number>;
 const NO_USAGE: Usage = { article: 0, image_post: 0, video: 0 };
 
 // Deleted content was generated all the same, so it still counts.
-async function contentMade(tx: Transaction, userId: string, window: TimeWindow): Promise<Usage> {
+export async function contentMade(
+  tx: Transaction,
+  userId: string,
+  window: TimeWindow,
+): Promise<Usage> {
   const { rows } = await tx.query<{ content_type: string; made: number }>(
     `select content_type, count(*)::int as made from public.quilmo_articles
       where user_id = $1 and created_at >= $2 and created_at < $3

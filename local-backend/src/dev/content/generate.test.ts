@@ -1,0 +1,280 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { newClient, newServiceClient, signInNewUser, type TestUser } from '@test/backend-helpers';
+import { countWords } from '../../../../supabase/functions/generate-content/writers.ts';
+import { startClockedBackend, type ClockedBackend } from '../__fixtures__/clocked-backend';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+let backend: ClockedBackend;
+let service: SupabaseClient;
+
+beforeAll(async () => {
+  backend = await startClockedBackend();
+  service = newServiceClient(backend.config);
+}, 60_000);
+
+afterAll(() => backend.stop());
+
+interface Creator {
+  client: SupabaseClient;
+  user: TestUser;
+}
+
+async function newCreator(): Promise<Creator> {
+  const client = newClient(backend.config.anonKey, backend.config);
+  return { client, user: await signInNewUser(client, { config: backend.config }) };
+}
+
+async function pay({ client }: Creator, planId: string) {
+  const { data, error } = await client.functions.invoke('create-payment', {
+    body: { plan_id: planId, provider: 'alipay' },
+  });
+  expect(error).toBeNull();
+  const response = await fetch(`${backend.config.url}/dev/v1/payments/${data.data.order_id}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ status: 'paid' }),
+  });
+  expect(response.status).toBe(200);
+}
+
+let topicCount = 0;
+async function topic(title: string, keywords: string[] = ['续航', '热管理']) {
+  topicCount += 1;
+  const row = {
+    id: `generate-test-${topicCount}-${Date.now()}`,
+    title,
+    description: `${title}，引发热议。`,
+    source: 'zhihu',
+    related_keywords: keywords,
+  };
+  const { error } = await service.from('quilmo_daily_topics').insert(row);
+  expect(error).toBeNull();
+  return row.id;
+}
+
+async function persona({ client, user }: Creator) {
+  const { data, error } = await client
+    .from('quilmo_personas')
+    .insert({
+      user_id: user.id,
+      name: '汽车测评师',
+      positioning: '用数据讲清新能源车',
+      target_audience: '准备买车的年轻人',
+      writing_style: '干货型',
+    })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  return data!.id as string;
+}
+
+async function pick(
+  { client, user }: Creator,
+  topicId: string,
+  sortOrder: number,
+  personaId: string,
+  angle: string | null = null,
+) {
+  const { data, error } = await client
+    .from('quilmo_user_topic_picks')
+    .insert({
+      user_id: user.id,
+      topic_id: topicId,
+      persona_id: personaId,
+      sort_order: sortOrder,
+      angle_suggestion: angle,
+    })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  return data!.id as string;
+}
+
+async function generate(user?: TestUser) {
+  const response = await fetch(`${backend.config.url}/dev/v1/generate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(user ? { user_id: user.id } : {}),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { bundles: { pick_id: string; article_ids: string[] }[] };
+}
+
+async function articlesOf({ client }: Creator) {
+  const { data, error } = await client.from('quilmo_articles').select('*').order('content_type');
+  expect(error).toBeNull();
+  return data!;
+}
+
+async function picksOf({ client }: Creator) {
+  const { data } = await client
+    .from('quilmo_user_topic_picks')
+    .select('id, status, generated_article_id, sort_order')
+    .order('sort_order');
+  return data!;
+}
+
+function pngSize(bytes: Uint8Array) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  return {
+    png: bytes[1] === 0x50 && bytes[2] === 0x4e,
+    width: view.getUint32(16),
+    height: view.getUint32(20),
+  };
+}
+
+describe('the content run', () => {
+  it('exports image pages and a short video that load, with timed subtitles and a cover', async () => {
+    const creator = await newCreator();
+    await pay(creator, 'starter');
+    await pick(
+      creator,
+      await topic('春运火车票今起开售', ['抢票', '候补']),
+      1,
+      await persona(creator),
+    );
+
+    await generate(creator.user);
+    const articles = await articlesOf(creator);
+    const post = articles.find((a) => a.content_type === 'xiaohongshu_post')!;
+    expect(post.metadata).toEqual(
+      expect.objectContaining({
+        images_generated: true,
+        images_count: post.metadata.images_pages.length,
+      }),
+    );
+    expect(post.metadata.images_pages.length).toBeGreaterThanOrEqual(3);
+    for (const { path } of post.metadata.images_pages) {
+      const response = await fetch(
+        `${backend.config.url}/storage/v1/object/public/article-images/${path}`,
+      );
+      expect(pngSize(new Uint8Array(await response.arrayBuffer()))).toEqual({
+        png: true,
+        width: 1080,
+        height: 1440,
+      });
+    }
+
+    const video = articles.find((a) => a.content_type === 'short_video')!;
+    const subtitles = video.metadata.video_editing.subtitles;
+    expect(subtitles.length).toBeGreaterThan(1);
+    expect(subtitles[0]).toEqual(
+      expect.objectContaining({ start_seconds: 0, text: expect.stringContaining('春运') }),
+    );
+    const signed = await creator.client.storage
+      .from('generated-videos')
+      .createSignedUrl(video.metadata.generated_video_storage_path, 60);
+    const mp4 = new Uint8Array(await (await fetch(signed.data!.signedUrl)).arrayBuffer());
+    expect(new TextDecoder().decode(mp4.slice(4, 8))).toBe('ftyp');
+    const cover = await creator.client.storage
+      .from('user-assets')
+      .createSignedUrl(video.cover_url, 60);
+    expect(cover.error).toBeNull();
+  }, 60_000);
+
+  it('writes the same texts and pages for the same pick', async () => {
+    const topicId = await topic('年轻人开始反向消费');
+    const bundles = [];
+    for (let i = 0; i < 2; i += 1) {
+      const creator = await newCreator();
+      await pay(creator, 'starter');
+      await pick(creator, topicId, 1, await persona(creator), '省钱也是一种态度');
+      await generate(creator.user);
+      const articles = await articlesOf(creator);
+      const post = articles.find((a) => a.content_type === 'xiaohongshu_post')!;
+      const firstPage = await fetch(
+        `${backend.config.url}/storage/v1/object/public/article-images/${post.metadata.images_pages[0].path}`,
+      );
+      bundles.push({
+        texts: articles.map((a) => [a.content_type, a.title, a.summary, a.content]),
+        page: Buffer.from(await firstPage.arrayBuffer()).toString('base64'),
+      });
+    }
+    expect(bundles[1]).toEqual(bundles[0]);
+  }, 60_000);
+
+  it('makes nothing for a creator without a membership', async () => {
+    const creator = await newCreator();
+    await pick(creator, await topic('免费用户的选题'), 1, await persona(creator));
+
+    expect((await generate(creator.user)).bundles).toEqual([]);
+    expect(await articlesOf(creator)).toEqual([]);
+  });
+
+  it('keeps a rating as a record and changes nothing else', async () => {
+    const creator = await newCreator();
+    await pay(creator, 'starter');
+    await pick(creator, await topic('想重做的选题'), 1, await persona(creator));
+    await generate(creator.user);
+    const before = await articlesOf(creator);
+
+    const { error } = await creator.client.functions.invoke('submit-content-feedback', {
+      body: { article_id: before[1].id, rating: 'regenerate', reasons: ['太普通'] },
+    });
+    expect(error).toBeNull();
+    expect((await generate(creator.user)).bundles).toEqual([]);
+    expect(await articlesOf(creator)).toEqual(before);
+    const { data } = await creator.client.from('quilmo_content_feedback').select('rating, reasons');
+    expect(data).toEqual([{ rating: 'regenerate', reasons: ['太普通'] }]);
+  });
+
+  it('runs as a function for the service only', async () => {
+    const creator = await newCreator();
+    const refused = await creator.client.functions.invoke('generate-content', { body: {} });
+    expect(refused.error).not.toBeNull();
+
+    const { data, error } = await service.functions.invoke('generate-content', {
+      body: { user_id: creator.user.id },
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual({ success: true, data: { creators: 0, bundles: [] } });
+  });
+  // Last: it moves the backend's clock a day on, past the service token's hour.
+  it('makes one bundle a day from the first pick in queue order, within the quota', async () => {
+    const creator = await newCreator();
+    await pay(creator, 'advanced');
+    const personaId = await persona(creator);
+    const second = await pick(creator, await topic('固态电池量产时间表'), 2, personaId);
+    const first = await pick(
+      creator,
+      await topic('新能源车冬季续航打折'),
+      1,
+      personaId,
+      '实测数据说话',
+    );
+
+    const run = await generate(creator.user);
+    expect(run.bundles.map((b) => b.pick_id)).toEqual([first]);
+    const articles = await articlesOf(creator);
+    expect(articles.map((a) => a.content_type)).toEqual([
+      'short_video',
+      'wechat_article',
+      'xiaohongshu_post',
+    ]);
+    const wechat = articles.find((a) => a.content_type === 'wechat_article')!;
+    expect(wechat.title).toContain('新能源车冬季续航打折');
+    for (const part of [
+      '实测数据说话',
+      '准备买车的年轻人',
+      '用数据讲清新能源车',
+      '续航',
+      '热管理',
+    ]) {
+      expect(wechat.content).toContain(part);
+    }
+    for (const article of articles) expect(article.word_count).toBe(countWords(article.content));
+    expect(await picksOf(creator)).toEqual([
+      expect.objectContaining({ id: first, status: 'completed', generated_article_id: wechat.id }),
+      expect.objectContaining({ id: second, status: 'pending', generated_article_id: null }),
+    ]);
+
+    expect((await generate(creator.user)).bundles).toEqual([]);
+    const { data: quota } = await creator.client.functions.invoke('check-quota', { method: 'GET' });
+    expect(quota.data.article).toEqual(expect.objectContaining({ used: 1, remaining: 0 }));
+
+    await backend.advance(DAY_MS);
+    await creator.client.auth.refreshSession();
+    expect((await generate(creator.user)).bundles.map((b) => b.pick_id)).toEqual([second]);
+  }, 60_000);
+});

@@ -1,0 +1,32 @@
+import type { ContentTools } from '../../../../supabase/functions/generate-content/media.ts';
+import type { BackendContext } from '../../context';
+import { putObject } from '../../storage/objects';
+import { renderImagePages } from './pages';
+import { renderVideo } from './video';
+
+/** The stand-in draws pages and videos itself and stores them in its own buckets. */
+export function localContentTools(ctx: Pick<BackendContext, 'db' | 'now'>): ContentTools {
+  return {
+    media: { imagePages: renderImagePages, video: renderVideo },
+    store: {
+      put: (bucket, key, bytes, mimetype) =>
+        ctx.db
+          .asService((tx) =>
+            putObject(
+              tx,
+              {
+                bucket,
+                key,
+                bytes,
+                mimetype,
+                owner: null,
+                cacheControl: 'max-age=3600',
+                upsert: true,
+              },
+              ctx.now(),
+            ),
+          )
+          .then(() => undefined),
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import { execFile } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { createCanvas } from '@napi-rs/canvas';
+import type { RenderedVideo } from '../../../../supabase/functions/generate-content/media.ts';
+import type { WrittenVideo } from '../../../../supabase/functions/generate-content/writers.ts';
+import { cjkFont } from './fonts';
+import { wrapText } from './pages';
+
+const run = promisify(execFile);
+const require = createRequire(import.meta.url);
+
+const WIDTH = 540;
+const HEIGHT = 960;
+export const SECONDS_PER_LINE = 2.5;
+const GRADIENTS = [
+  ['#4F46E5', '#7C3AED'],
+  ['#0891B2', '#06B6D4'],
+  ['#D97706', '#F59E0B'],
+  ['#059669', '#10B981'],
+];
+
+/** The ffmpeg that ships inside its npm package, when this machine has it and may run it. */
+export function bundledFfmpeg(): string | null {
+  try {
+    const { path: binary } = require('@ffmpeg-installer/ffmpeg') as { path: string };
+    accessSync(binary, constants.X_OK);
+    return binary;
+  } catch {
+    return null;
+  }
+}
+
+/** One still per spoken line; the app draws the subtitles over the video itself. */
+function drawSlide(script: WrittenVideo, index: number): Uint8Array {
+  const canvas = createCanvas(WIDTH, HEIGHT);
+  const ctx = canvas.getContext('2d');
+  const [from, to] = GRADIENTS[index % GRADIENTS.length];
+  const gradient = ctx.createLinearGradient(0, 0, WIDTH, HEIGHT);
+  gradient.addColorStop(0, from);
+  gradient.addColorStop(1, to);
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, WIDTH, HEIGHT);
+  ctx.fillStyle = '#FFFFFF';
+  ctx.textBaseline = 'top';
+  ctx.font = `bold 44px ${cjkFont()}`;
+  let y = 300;
+  for (const line of wrapText(ctx, script.title, WIDTH - 96)) {
+    ctx.fillText(line, 48, y);
+    y += 60;
+  }
+  ctx.font = `28px ${cjkFont()}`;
+  ctx.fillText(`${index + 1} / ${script.lines.length}`, 48, HEIGHT - 120);
+  return canvas.toBuffer('image/png');
+}
+
+/** A small H.264 MP4 of the script's stills, one line each, with its first still as cover. */
+export async function renderVideo(script: WrittenVideo): Promise<RenderedVideo | null> {
+  const ffmpeg = bundledFfmpeg();
+  if (!ffmpeg || script.lines.length === 0) return null;
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-video-'));
+  try {
+    const slides = script.lines.map((_, i) => drawSlide(script, i));
+    await Promise.all(slides.map((png, i) => writeFile(path.join(dir, `slide-${i + 1}.png`), png)));
+    const out = path.join(dir, 'video.mp4');
+    await run(
+      ffmpeg,
+      [
+        '-y',
+        '-framerate',
+        `1/${SECONDS_PER_LINE}`,
+        '-i',
+        path.join(dir, 'slide-%d.png'),
+        '-vf',
+        'fps=15,format=yuv420p',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-movflags',
+        '+faststart',
+        // Bit-exact output for the same stills, so the same pick gives the same file.
+        '-fflags',
+        '+bitexact',
+        '-flags:v',
+        '+bitexact',
+        '-map_metadata',
+        '-1',
+        out,
+      ],
+      { timeout: 60_000 },
+    );
+    return { video: await readFile(out), cover: slides[0], secondsPerLine: SECONDS_PER_LINE };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
