@@ -1,10 +1,16 @@
 export { assetService } from './service';
 export { assetKeys, useAssets } from './queries';
 export { ASSET_TYPE_OPTIONS } from './constants';
+export { getTypeLabel, parseTags } from './filter';
 export { AssetPreview } from './preview/AssetPreview';
 export type { AssetPreviewProps } from './preview/AssetPreview';
 export { AssetMediaPreview } from './preview/AssetMediaPreview';
 export type { AssetMediaPreviewProps } from './preview/AssetMediaPreview';
 export { useCachedAssetPreview } from './preview/useCachedAssetPreview';
 export type { CachedAssetPreview } from './preview/useCachedAssetPreview';
+export { AssetCard } from './components/AssetCard';
+export type { AssetCardProps } from './components/AssetCard';
+export { AssetEditor } from './components/AssetEditor';
+export type { AssetEditorProps } from './components/AssetEditor';
+export { AssetsScreen } from './components/AssetsScreen';
 export type { Asset, AssetChanges, AssetType, AssetUploadInput } from './types';

@@ -1,5 +1,3 @@
-import { TitleOnlyScreen } from '@/shell';
+import { AssetsScreen } from '@/features/assets';
 
-export default function AssetsScreen() {
-  return <TitleOnlyScreen title="素材库" />;
-}
+export default AssetsScreen;
