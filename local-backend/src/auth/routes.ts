@@ -40,6 +40,7 @@ import {
   startSession,
   type SignOutScope,
 } from './sessions';
+import { readUserMetadata } from './metadata';
 import { updateUser } from './user-update';
 import {
   confirmEmail,
@@ -97,12 +98,6 @@ function requireEmail(value: unknown): string {
     throw validationFailed('Unable to validate email address: invalid format');
   }
   return email;
-}
-
-function metadataFrom(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Body)
-    : {};
 }
 
 /** The signed-in caller of /user and /logout: a verified access token of a live session. */
@@ -201,7 +196,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     const password = text(body.password);
     if (!password) throw validationFailed('Signup requires a valid password');
     assertPasswordAcceptable(password);
-    const metadata = metadataFrom(body.data);
+    const metadata = readUserMetadata(body.data);
     const passwordHash = await hashPassword(password);
     const { autoconfirm } = ctx.settings;
 

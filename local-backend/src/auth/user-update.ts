@@ -2,6 +2,7 @@ import type { BackendContext } from '../context';
 import type { Transaction } from '../db';
 import { AuthError, validationFailed } from './errors';
 import { assertPasswordAcceptable, hashPassword, verifyPassword } from './passwords';
+import { readUserMetadata } from './metadata';
 import { endSessions } from './sessions';
 import { findUserById, userJson, type UserJson } from './users';
 
@@ -58,9 +59,9 @@ export async function updateUser(
     if (typeof changes.data !== 'object' || changes.data === null || Array.isArray(changes.data)) {
       throw validationFailed('User metadata must be an object');
     }
-    const metadata = mergedMetadata(
-      user.raw_user_meta_data,
-      changes.data as Record<string, unknown>,
+    // what the tokens will carry from now on
+    const metadata = readUserMetadata(
+      mergedMetadata(user.raw_user_meta_data, changes.data as Record<string, unknown>),
     );
     await tx.query('update auth.users set raw_user_meta_data = $2, updated_at = $3 where id = $1', [
       user.id,

@@ -51,6 +51,9 @@ describe('validateRegistration', () => {
       { password: '密码至少6位' },
     ],
     ['a nickname of spaces', { nickname: '   ' }, { nickname: '请输入昵称' }],
+    // counted in characters as a person sees them, after trimming
+    ['a nickname of 20 characters', { nickname: ` ${'奎'.repeat(19)}😺 ` }, {}],
+    ['a nickname of 21 characters', { nickname: '奎'.repeat(21) }, { nickname: '昵称最多20个字' }],
     ['only the agreement off', { agreed: false }, { agreement: '请同意用户协议' }],
     [
       'a confirmation that differs',

@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from './constants';
+import { MAX_NICKNAME_LENGTH, MIN_PASSWORD_LENGTH } from './constants';
 
 // Deliberately loose: anything shaped like name@domain.tld passes, the backend has the last word.
 const EMAIL_SHAPE = /\S+@\S+\.\S+/;
@@ -56,6 +56,14 @@ export function validateLogin({ email, password }: LoginInput): FieldErrors<Logi
   });
 }
 
+function nicknameError(nickname: string): string | undefined {
+  const name = nickname.trim();
+  if (!name) return '请输入昵称';
+  // in characters as shown, so an emoji counts once
+  if (Array.from(name).length > MAX_NICKNAME_LENGTH) return `昵称最多${MAX_NICKNAME_LENGTH}个字`;
+  return undefined;
+}
+
 function passwordError(password: string): string | undefined {
   if (!password) return '请输入密码';
   if (password.length < MIN_PASSWORD_LENGTH) return `密码至少${MIN_PASSWORD_LENGTH}位`;
@@ -71,7 +79,7 @@ function newPasswordChecks({ password, confirmPassword }: NewPasswordInput) {
 
 export function validateRegistration(input: RegistrationInput): FieldErrors<RegistrationField> {
   return collect<RegistrationField>({
-    nickname: input.nickname.trim() ? undefined : '请输入昵称',
+    nickname: nicknameError(input.nickname),
     email: emailError(input.email),
     ...newPasswordChecks(input),
     agreement: input.agreed ? undefined : '请同意用户协议',

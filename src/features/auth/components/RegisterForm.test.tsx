@@ -55,6 +55,16 @@ describe('RegisterForm', () => {
     expect(service.signUpWithEmail).not.toHaveBeenCalled();
   });
 
+  it('refuses a nickname over 20 characters under its field, keeping it as typed', () => {
+    renderWithQueryClient(<RegisterForm />);
+    fillValidForm();
+    type('昵称', '奎'.repeat(5000));
+    pressRegister();
+    expect(screen.getByText('昵称最多20个字')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('奎'.repeat(5000))).toBeOnTheScreen();
+    expect(service.signUpWithEmail).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['an address awaiting its code', { user: testUser, session: null }, true],
     ['no account created', { user: null, session: null }, false],
