@@ -17,6 +17,16 @@ export const TIER_NAMES: Readonly<Record<string, string>> = {
   vip: 'VIP会员',
 };
 
+/**
+ * The most characters of each free text that the generator reads: a byline, and a paragraph each
+ * for the positioning and the audience. The backend refuses longer texts.
+ */
+export const PERSONA_TEXT_LIMITS = {
+  name: 20,
+  positioning: 300,
+  target_audience: 300,
+} as const;
+
 export const STEP_LABELS = ['行业', '定位', '受众', '变现', '风格'] as const;
 
 export const INDUSTRIES = [

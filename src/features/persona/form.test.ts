@@ -1,4 +1,10 @@
-import { isStepComplete, personaToForm, splitMonetization, toggleLabel } from './form';
+import {
+  isStepComplete,
+  personaToForm,
+  splitMonetization,
+  textLimitError,
+  toggleLabel,
+} from './form';
 import { makePersona } from './test-utils';
 import type { PersonaForm } from './types';
 
@@ -26,6 +32,21 @@ describe('step rules', () => {
     [5, {}, true],
   ])('step %i with %j is complete: %s', (step, changes, expected) => {
     expect(isStepComplete(step, { ...complete, ...changes })).toBe(expected);
+  });
+
+  it.each<[number, 'name' | 'positioning' | 'target_audience', number, boolean]>([
+    [2, 'name', 20, true],
+    [2, 'name', 21, false],
+    [2, 'positioning', 300, true],
+    [2, 'positioning', 301, false],
+    [3, 'target_audience', 300, true],
+    [3, 'target_audience', 301, false],
+  ])('step %i with a %s of %i characters is complete: %s', (step, field, length, expected) => {
+    const form = { ...complete, [field]: '字'.repeat(length) };
+    expect(isStepComplete(step, form)).toBe(expected);
+    expect(textLimitError(field, form)).toEqual(
+      expected ? undefined : expect.stringMatching(/^最多\d+个字$/),
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { MONETIZATION_SEPARATOR, STEP_LABELS } from './constants';
+import { MONETIZATION_SEPARATOR, PERSONA_TEXT_LIMITS, STEP_LABELS } from './constants';
 import type { Persona, PersonaForm } from './types';
 
 export const STEP_COUNT = STEP_LABELS.length;
@@ -42,15 +42,26 @@ export function personaToForm(persona: Persona): PersonaForm {
 
 const filled = (text: string) => text.trim() !== '';
 
+export type LimitedPersonaField = keyof typeof PERSONA_TEXT_LIMITS;
+
+/** "最多N个字" when the field holds more characters than it may (a persona stored before the limits). */
+export function textLimitError(field: LimitedPersonaField, form: PersonaForm): string | undefined {
+  const limit = PERSONA_TEXT_LIMITS[field];
+  return Array.from(form[field]).length > limit ? `最多${limit}个字` : undefined;
+}
+
+const fits = (form: PersonaForm, ...fields: LimitedPersonaField[]) =>
+  fields.every((field) => !textLimitError(field, form));
+
 /** Whether the given step (1 to 5) has what it needs to move on. */
 export function isStepComplete(step: number, form: PersonaForm): boolean {
   switch (step) {
     case 1:
       return form.industry !== '';
     case 2:
-      return filled(form.name) && filled(form.positioning);
+      return filled(form.name) && filled(form.positioning) && fits(form, 'name', 'positioning');
     case 3:
-      return filled(form.target_audience);
+      return filled(form.target_audience) && fits(form, 'target_audience');
     case 4:
       return form.monetization.length > 0;
     case 5:

@@ -131,4 +131,19 @@ describe('personaService', () => {
     await expect(personaService.create(form('乙'))).rejects.toThrow('未登录');
     await expect(personaService.setDefault(created.id)).rejects.toThrow('未登录');
   });
+
+  it.each<[string, Partial<PersonaForm>, string]>([
+    ['a name over 20 characters', { name: '名'.repeat(21) }, '人设名称最多20个字'],
+    ['a positioning over 300', { positioning: '定'.repeat(301) }, '个人定位最多300个字'],
+    ['an audience over 300', { target_audience: '众'.repeat(301) }, '目标受众最多300个字'],
+  ])('refuses %s, on create and on update', async (_case, changes, message) => {
+    await expect(personaService.create(form('小白导师', changes))).rejects.toMatchObject({
+      message,
+    });
+    const created = await personaService.create(form('小白导师'));
+    await expect(
+      personaService.update(created.id, form('小白导师', changes)),
+    ).rejects.toMatchObject({ message });
+    await personaService.remove(created.id);
+  });
 });

@@ -88,7 +88,9 @@ export function PersonaCard({ persona, onSetDefault, onEdit, onDelete }: Persona
           {rows.map(({ label, value }) => (
             <View key={label} className="flex-row">
               <Text className="w-10 text-sm text-muted-foreground">{label}</Text>
-              <Text className="flex-1 text-sm leading-5 text-foreground">{value}</Text>
+              <Text numberOfLines={3} className="flex-1 text-sm leading-5 text-foreground">
+                {value}
+              </Text>
             </View>
           ))}
         </View>

@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackButton, Button, colors, Input } from '@/ui';
 
-import { INDUSTRIES, MONETIZATIONS, WRITING_STYLES } from '../constants';
-import { emptyPersonaForm, isStepComplete, STEP_COUNT, toggleLabel } from '../form';
+import { INDUSTRIES, MONETIZATIONS, PERSONA_TEXT_LIMITS, WRITING_STYLES } from '../constants';
+import { emptyPersonaForm, isStepComplete, STEP_COUNT, textLimitError, toggleLabel } from '../form';
 import type { PersonaForm } from '../types';
 import { OptionTiles } from './OptionTiles';
 import { StepProgress } from './StepProgress';
@@ -137,6 +137,8 @@ function StepContent({ step, form, change }: StepContentProps) {
           <Input
             accessibilityLabel="人设名称"
             placeholder="人设名称，如：理财小白导师"
+            maxLength={PERSONA_TEXT_LIMITS.name}
+            error={textLimitError('name', form)}
             value={form.name}
             onChangeText={(name) => change({ name })}
           />
@@ -144,6 +146,8 @@ function StepContent({ step, form, change }: StepContentProps) {
             {...MULTILINE_FIELD}
             accessibilityLabel="个人定位"
             placeholder="描述你的个人定位，如：专注小白理财科普，用最通俗的语言解释复杂的金融概念"
+            maxLength={PERSONA_TEXT_LIMITS.positioning}
+            error={textLimitError('positioning', form)}
             value={form.positioning}
             onChangeText={(positioning) => change({ positioning })}
           />
@@ -155,6 +159,8 @@ function StepContent({ step, form, change }: StepContentProps) {
           {...MULTILINE_FIELD}
           accessibilityLabel="目标受众"
           placeholder="描述你的目标受众，如：25-35岁的职场新人，月薪8k-15k，想学理财但不知道从哪开始"
+          maxLength={PERSONA_TEXT_LIMITS.target_audience}
+          error={textLimitError('target_audience', form)}
           value={form.target_audience}
           onChangeText={(target_audience) => change({ target_audience })}
         />
