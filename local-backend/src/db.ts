@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { roleDatabase } from '../../supabase/functions/_shared/database.ts';
 
 export type { Transaction };
 
@@ -11,17 +12,15 @@ export interface Database {
   /** Runs fn in one transaction as role anon (claims null) or claims.role, with
    *  request.jwt.claims / request.jwt.claim.sub set via set_config(..., true). */
   asRole<T>(claims: Claims | null, fn: (tx: Transaction) => Promise<T>): Promise<T>;
-  /** Runs fn in one transaction as the service (bypasses RLS) for the backend's own work. */
+  /** Runs fn in one transaction as the database owner: the stand-in's own services (auth,
+   *  storage, the seed), whose schemas their own admin roles own on a hosted project. The
+   *  functions' service path runs as service_role instead (gateway/runtime.ts). */
   asService<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const BOOTSTRAP_DIR = path.join(REPO_ROOT, 'local-backend', 'bootstrap');
 const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
-
-// Only the roles a hosted project hands to API callers; anything else in a token would let a
-// caller pick an arbitrary database role.
-const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 async function sqlFilesIn(dir: string): Promise<string[]> {
   const names = await readdir(dir).catch(() => [] as string[]);
@@ -70,28 +69,12 @@ export async function openDatabase(opts: { dataDir?: string }): Promise<Database
   const pg = await PGlite.create(opts.dataDir);
   await runBootstrap(pg);
   await runMigrations(pg);
+  const roles = roleDatabase<Transaction>({ transaction: (fn) => pg.transaction(fn) });
 
   return {
     pg,
-    asRole(claims, fn) {
-      const role = claims?.role ?? 'anon';
-      if (!REQUEST_ROLES.has(role)) {
-        return Promise.reject(new Error(`role not allowed for requests: ${role}`));
-      }
-      const sub = typeof claims?.sub === 'string' ? claims.sub : '';
-      return pg.transaction(async (tx) => {
-        await tx.query(
-          `select set_config('request.jwt.claims', $1, true),
-                  set_config('request.jwt.claim.sub', $2, true),
-                  set_config('request.jwt.claim.role', $3, true),
-                  set_config('role', $3, true)`,
-          [JSON.stringify(claims ?? { role: 'anon' }), sub, role],
-        );
-        return fn(tx);
-      });
-    },
+    asRole: roles.asCaller,
     asService(fn) {
-      // The database owner: the backend's own bookkeeping (auth tables, seed, payments).
       return pg.transaction(async (tx) => {
         await tx.query(
           `select set_config('request.jwt.claims', '{"role":"service_role"}', true),

@@ -4,17 +4,17 @@ export interface Transaction {
 }
 
 /** A database that can run a function in one transaction: Postgres hosted, PGlite locally. */
-export interface Connection {
-  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+export interface Connection<Tx extends Transaction = Transaction> {
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
 }
 
 export type Claims = Record<string, unknown> & { sub?: string; role?: string };
 
-export interface Database {
+export interface Database<Tx extends Transaction = Transaction> {
   /** As the caller: their role and claims, so the tables' row-level security decides. */
-  asCaller<T>(claims: Claims | null, fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  asCaller<T>(claims: Claims | null, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** As `service_role`, for what the caller may not write themselves (orders, summaries). */
-  asService<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  asService<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
 }
 
 // Only the roles a hosted project hands to API callers; anything else in a token would let a
@@ -35,7 +35,7 @@ async function actAs(tx: Transaction, claims: Claims): Promise<void> {
 }
 
 /** The roles a function acts as, over whichever connection the platform gives it. */
-export function roleDatabase(connection: Connection): Database {
+export function roleDatabase<Tx extends Transaction>(connection: Connection<Tx>): Database<Tx> {
   return {
     asCaller: (claims, fn) =>
       connection.transaction(async (tx) => {
