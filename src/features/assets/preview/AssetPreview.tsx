@@ -39,6 +39,7 @@ export function AssetPreview({
     content = (
       <>
         <Image
+          testID="asset-preview-image"
           source={{ uri }}
           contentFit={fit}
           onError={() => setFailed(true)}

@@ -37,11 +37,16 @@ async function downloadInto(name: string, url: string): Promise<string> {
 export const previewCache: PreviewCache | null = {
   lookup(name) {
     if (downloads.has(name)) return null;
-    const file = cacheFile(name);
-    const info = file.info();
-    if (!info.exists) return null;
-    if (info.size !== undefined && info.size <= MAX_BROKEN_BYTES) return null;
-    return file.uri;
+    try {
+      const file = cacheFile(name);
+      const info = file.info();
+      if (!info.exists) return null;
+      if (info.size !== undefined && info.size <= MAX_BROKEN_BYTES) return null;
+      return file.uri;
+    } catch {
+      // An unreadable entry is as good as none: the download replaces it.
+      return null;
+    }
   },
 
   download(name, url) {
