@@ -15,13 +15,26 @@ interface FailureWording {
   fallback: string;
 }
 
+// The backend's refusals of a new password; its minimum length is a setting of the project.
+const PASSWORD_RULES: readonly MessageRule[] = [
+  { pattern: /^Password should be at least (\d+) characters/, text: '密码至少$1位' },
+  { pattern: /^Password cannot be longer than (\d+) characters/, text: '密码不能超过$1位' },
+  {
+    pattern: /^Password (should contain|is known to be weak)/,
+    text: '密码过于简单，请换一个更安全的密码',
+  },
+];
+
 const AUTH_FAILURES: Readonly<Record<AuthAction, FailureWording>> = {
   signIn: {
     rules: [{ equals: 'Invalid login credentials', text: '邮箱或密码错误' }],
     fallback: '登录失败，请重试',
   },
   signUp: {
-    rules: [{ contains: 'already registered', text: '该邮箱已注册，请直接登录' }],
+    rules: [
+      { contains: 'already registered', text: '该邮箱已注册，请直接登录' },
+      ...PASSWORD_RULES,
+    ],
     fallback: '注册失败，请重试',
   },
   signOut: { rules: [], fallback: '请重试' },
@@ -45,12 +58,7 @@ const AUTH_FAILURES: Readonly<Record<AuthAction, FailureWording>> = {
         equals: 'New password should be different from the old password.',
         text: '新密码不能与旧密码相同',
       },
-      { pattern: /^Password should be at least (\d+) characters/, text: '密码至少$1位' },
-      { pattern: /^Password cannot be longer than (\d+) characters/, text: '密码不能超过$1位' },
-      {
-        pattern: /^Password (should contain|is known to be weak)/,
-        text: '密码过于简单，请换一个更安全的密码',
-      },
+      ...PASSWORD_RULES,
       // the recovery session ended (signed out elsewhere, or the link's session ran out)
       { pattern: /session/i, text: '重置链接已失效，请重新获取' },
     ],

@@ -111,6 +111,14 @@ describe('failure messages', () => {
     ],
     ['signUp', 'signUpWithEmail', signUp, { status: 500 }, '注册失败', '注册失败，请重试'],
     [
+      'signUp',
+      'signUpWithEmail',
+      signUp,
+      new Error('Password cannot be longer than 72 characters'),
+      '注册失败',
+      '密码不能超过72位',
+    ],
+    [
       'resetPassword',
       'resetPassword',
       reset,
