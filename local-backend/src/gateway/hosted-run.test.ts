@@ -3,6 +3,7 @@
 // hands its functions. Their answers must be the stand-in's.
 import type { ChildProcess } from 'node:child_process';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { corsHeaders } from '@supabase/supabase-js/cors';
 import { newClient, signInNewUser, type BackendConfig } from '@test/backend-helpers';
 import { freePort, startBackend, stopBackend } from '@test/backend-process';
 import { startDenoFunction, type DenoFunction } from './__fixtures__/deno-function';
@@ -106,6 +107,19 @@ describe('under Deno, on the stand-in database', () => {
       status: 401,
       body: { success: false, error: { message: '未登录' } },
     });
+  });
+
+  it("answers a browser's preflight with the headers the client library sends", async () => {
+    const plans = await deno('quilmo-public-subscription-plans', { SUPABASE_DB_URL: databaseUrl });
+    const response = await fetch(`${plans.url}/quilmo-public-subscription-plans`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      corsHeaders['Access-Control-Allow-Headers'],
+    );
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('answers 500 naming the database address when the platform gives none', async () => {

@@ -51,7 +51,13 @@ export function functionRoutes(ctx: BackendContext): Hono {
       if (error instanceof JwtError) return c.json({ code: 401, message: 'Invalid JWT' }, 401);
       throw error;
     }
-    return handler(c.req.raw);
+    const response = await handler(c.req.raw);
+    // Cross-origin access is the stand-in's own to decide, for every surface alike: the
+    // functions' headers are for a hosted project, whose gateway sets none.
+    for (const name of [...response.headers.keys()]) {
+      if (name.startsWith('access-control-')) response.headers.delete(name);
+    }
+    return response;
   });
 
   return routes;

@@ -1,3 +1,4 @@
+import { corsHeaders } from '@supabase/supabase-js/cors';
 import { callerClaims } from './caller.ts';
 import type { Claims } from './database.ts';
 import { fail } from './http.ts';
@@ -18,13 +19,9 @@ export interface FunctionCall extends Runtime {
 /** How a function answers a failure of its own: the envelope, or another shape its callers read. */
 export type Failure = (status: number, message: string) => Response;
 
-// Browsers call the functions from the web app's own origin; the token, not a cookie, is what
-// identifies the caller, so any origin may send it.
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-};
+// Browsers call the functions from the web app's own origin, with the headers the client library
+// sends (its own list); the token, not a cookie, identifies the caller, so any origin may ask.
+const CORS_HEADERS: Record<string, string> = corsHeaders;
 
 const UNAVAILABLE = '服务暂时不可用，请稍后重试';
 

@@ -8,6 +8,8 @@ const DENO = path.join(ROOT, 'node_modules', '.bin', 'deno');
 const START_TIMEOUT_MS = 30_000;
 
 export interface DenoFunction {
+  /** Where Deno serves the function. */
+  url: string;
   /** Calls the function with the given token, as the gateway hands a request on. */
   call(
     token: string,
@@ -62,6 +64,7 @@ export async function startDenoFunction(
     });
   });
   return {
+    url,
     async call(token, { method = 'POST', query = '', body } = {}) {
       const response = await fetch(`${url}/${name}${query}`, {
         method,
