@@ -75,6 +75,18 @@ describe('ResetPasswordForm', () => {
     expect(screen.getAllByDisplayValue('secret-123')).toHaveLength(2);
   });
 
+  it('takes a link that reaches the open screen later, as on a device already running', async () => {
+    linkingUrl.mockReturnValue(null);
+    const { rerender } = renderWithQueryClient(<ResetPasswordForm />);
+    expect(screen.getByText('重置链接已失效')).toBeOnTheScreen();
+
+    linkingUrl.mockReturnValue(RECOVERY_LINK);
+    rerender(<ResetPasswordForm />);
+
+    expect(await screen.findByPlaceholderText('新密码（至少6位）')).toBeOnTheScreen();
+    expect(service.startRecoverySession).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['an expired or used link', USED_LINK, false],
     ['a session the backend no longer accepts', RECOVERY_LINK, true],

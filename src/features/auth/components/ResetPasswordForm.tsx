@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Button, colors } from '@/ui';
@@ -43,18 +43,19 @@ export function ResetPasswordForm() {
   const router = useRouter();
   const goBack = useGoBack(LOGIN_PATH);
   const { startRecovery, updatePassword, isSubmitting } = useAuth();
+  // On a device already running, the link arrives after the screen opened.
   const linkUrl = Linking.useLinkingURL();
-  // Read once, when the link opens the screen.
-  const [link] = useState(() => readRecoveryLink(linkUrl));
+  const link = useMemo(() => readRecoveryLink(linkUrl), [linkUrl]);
   const [stage, setStage] = useState<Stage>(link.kind === 'session' ? 'opening' : 'unusable');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors<NewPasswordField>>({});
-  const started = useRef(false);
+  const openedToken = useRef<string | null>(null);
 
   useEffect(() => {
-    if (link.kind !== 'session' || started.current) return;
-    started.current = true;
+    if (link.kind !== 'session' || openedToken.current === link.accessToken) return;
+    openedToken.current = link.accessToken;
+    setStage('opening');
     startRecovery(link.accessToken, link.refreshToken).then(
       () => setStage('ready'),
       () => setStage('unusable'),
