@@ -64,6 +64,8 @@ function keywordsOf(brief: WritingBrief): string[] {
   return words.length > 0 ? words.slice(0, 4) : [brief.topic.title];
 }
 
+const SECTION_NUMBERS = ['一', '二', '三', '四', '五', '六'];
+
 const sourceName = (brief: WritingBrief) => SOURCE_NAMES[brief.topic.source] ?? brief.topic.source;
 const factLine = (brief: WritingBrief) =>
   brief.topic.description?.trim() ||
@@ -109,8 +111,11 @@ export function writeWechatArticle(brief: WritingBrief): WrittenArticle {
       ],
     ],
   ];
+  // Plain text with numbered headings: the app shows the body as it is, without markup.
   const content = sections
-    .map(([heading, paragraphs]) => [`## ${heading}`, ...paragraphs].join('\n\n'))
+    .map(([heading, paragraphs], i) =>
+      [`${SECTION_NUMBERS[i]}、${heading}`, ...paragraphs].join('\n\n'),
+    )
     .join('\n\n');
   return {
     title: angle

@@ -54,7 +54,8 @@ function drawSlide(script: WrittenVideo, index: number): Uint8Array {
     y += 60;
   }
   ctx.font = `28px ${cjkFont()}`;
-  ctx.fillText(`${index + 1} / ${script.lines.length}`, 48, HEIGHT - 120);
+  // At the top: the app draws its subtitles near the bottom edge.
+  ctx.fillText(`${index + 1} / ${script.lines.length}`, 48, 96);
   return canvas.toBuffer('image/png');
 }
 
