@@ -50,14 +50,14 @@ export function ContentScreen() {
   const openActions = useArticleActions(list);
 
   // Every return to the tab renews the list and its signed media addresses; the first
-  // appearance is already the first load.
+  // appearance is the mount, which loads by itself.
   const [timesInView, setTimesInView] = useState(0);
   useFocusEffect(useCallback(() => setTimesInView((n) => n + 1), []));
   const reloadOnFocus = useEffectEvent(() => {
     if (!isLoading) void refetch();
   });
   useEffect(() => {
-    if (timesInView > 0) reloadOnFocus();
+    if (timesInView > 1) reloadOnFocus();
   }, [timesInView]);
 
   const paywallKnown = !paywall.isLoading && !paywall.isQuotaLoading;
