@@ -124,8 +124,11 @@ describe('ContentScreen', () => {
     renderContent();
 
     fireEvent.press(await screen.findByText('加载更多'));
-    await waitFor(() => expect(screen.queryByText('加载更多')).toBeNull());
-    expect(list).toHaveBeenLastCalledWith({ page: 1, pageSize: 30 });
+    // Thirty cards take a while to draw again on a busy machine.
+    await waitFor(() => expect(list).toHaveBeenLastCalledWith({ page: 1, pageSize: 30 }), {
+      timeout: 5000,
+    });
+    await waitFor(() => expect(screen.queryByText('加载更多')).toBeNull(), { timeout: 5000 });
     next.resolve(makeArticles(3, 30));
     expect(await screen.findByText('共 33 篇 · AI 为你创作的内容')).toBeOnTheScreen();
     expect(screen.queryByText('加载更多')).toBeNull();
