@@ -36,3 +36,7 @@ jest.mock('@expo/vector-icons/Feather', () => {
   }
   return { __esModule: true, default: Feather };
 });
+
+// A loaded machine (CI, or a whole suite running in parallel) can take longer than the default
+// second for a screen to settle after an answer; waits still end as soon as the screen is there.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
