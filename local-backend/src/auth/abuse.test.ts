@@ -139,10 +139,10 @@ describe('guessing a password', () => {
     expect((await client.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
   });
 
-  it('is refused per client after thirty failures across addresses', async () => {
+  it('is refused per client after a hundred failures across addresses', async () => {
     const client = anon();
     const email = await confirmedUser(client);
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 100; i++) {
       await client.auth.signInWithPassword({ email: uniqueEmail('spray'), password: PASSWORD });
     }
     rateLimited((await client.auth.signInWithPassword({ email, password: PASSWORD })).error);

@@ -3,8 +3,11 @@ import { AuthError } from './errors';
 export const ATTEMPT_WINDOW_MS = 5 * 60_000;
 /** Failed sign-ins or code checks one address may take within the window. */
 export const FAILURES_PER_ADDRESS = 10;
-/** Failed sign-ins or code checks one client (network address) may take within the window. */
-export const FAILURES_PER_CLIENT = 30;
+/**
+ * Failed sign-ins or code checks one client (network address) may take within the window, across
+ * addresses. Generous: every test and every developer on the machine is the same client.
+ */
+export const FAILURES_PER_CLIENT = 100;
 
 export const overRequestRateLimit = () =>
   new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
