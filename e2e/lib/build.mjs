@@ -7,9 +7,9 @@ import { ROOT } from './paths.mjs';
 const KEPT_OUTPUT_CHARS = 20_000;
 
 /**
- * `expo export -p web --clear` of the app (or of `projectRoot`) into `outDir`. `--clear` matters:
- * Metro's cache would otherwise keep the EXPO_PUBLIC_* values of an earlier build, and the app
- * would talk to a backend that is gone.
+ * `expo export -p web --clear` of the app (or of `projectRoot`) into `outDir`. Every run has a
+ * backend address of its own, which the cache is keyed by, so nothing cached could be reused:
+ * `--clear` keeps the cache from growing by a full set of entries per run.
  */
 export function exportWebApp({
   backendUrl,
