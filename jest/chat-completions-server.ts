@@ -14,9 +14,15 @@ export interface ChatRequest {
   };
 }
 
-/** A reply: the assistant's text, a bare HTTP status, or no answer at all. */
+/**
+ * A reply: the assistant's text (after a pause, if given), a bare HTTP status, no answer at all,
+ * or one of these chosen by the request.
+ */
 export type ChatReply =
-  { content: string } | { status: number; headers?: Record<string, string> } | { hang: true };
+  | { content: string; delayMs?: number }
+  | { status: number; headers?: Record<string, string> }
+  | { hang: true }
+  | ((request: ChatRequest) => ChatReply);
 
 /** The assistant's answer as the JSON text a model gives. */
 export const answer = (value: unknown): ChatReply => ({ content: JSON.stringify(value) });
@@ -52,16 +58,21 @@ export async function startChatServer(): Promise<ChatServer> {
     req.on('data', (chunk: Buffer) => (text += chunk.toString()));
     req.on('end', () => {
       const body = JSON.parse(text) as ChatRequest['body'];
-      requests.push({ path: req.url ?? '', headers: req.headers, body });
-      const next = queue.length > 1 ? queue.shift()! : queue[0];
+      const request = { path: req.url ?? '', headers: req.headers, body };
+      requests.push(request);
+      let next = queue.length > 1 ? queue.shift()! : queue[0];
+      while (typeof next === 'function') next = next(request);
       if ('hang' in next) return;
       if ('status' in next) {
         res.writeHead(next.status, { 'content-type': 'application/json', ...next.headers });
         res.end(JSON.stringify({ error: { message: 'refused by the test provider' } }));
         return;
       }
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(completion(body.model, next.content)));
+      const { content, delayMs = 0 } = next;
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(completion(body.model, content)));
+      }, delayMs);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

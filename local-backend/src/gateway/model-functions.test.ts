@@ -9,9 +9,17 @@ import {
   newServiceClient,
   signInNewUser,
   type BackendConfig,
+  type TestUser,
 } from '@test/backend-helpers';
 import { startBackend, stopBackend } from '@test/backend-process';
-import { answer, startChatServer, type ChatServer } from '@test/chat-completions-server';
+import {
+  answer,
+  startChatServer,
+  type ChatReply,
+  type ChatRequest,
+  type ChatServer,
+} from '@test/chat-completions-server';
+import { payPlan } from '../dev/__fixtures__/membership';
 
 const KEY = `sk-test-${randomUUID()}`;
 
@@ -48,9 +56,9 @@ afterAll(async () => {
   rmSync(keyDir, { recursive: true, force: true });
 });
 
-async function newTopic() {
+async function newTopic(id = `topic-${randomUUID()}`) {
   const topic = {
-    id: `topic-${randomUUID()}`,
+    id,
     title: '新能源车冬季续航打折',
     description: '北方车主反映冬季续航明显缩水',
     source: 'zhihu',
@@ -114,7 +122,199 @@ describe('summarize-topic with a model', () => {
       ai_summary_metadata: { generation_mode: 'built-in' },
     });
   });
+});
 
+describe('the content run with a model', () => {
+  const ARTICLE = {
+    title: '冬天开电车，续航到底去哪了',
+    summary: '用实测数据讲清冬季续航缩水的原因和对策。',
+    sections: [
+      { heading: '先看数据', paragraphs: ['零下十度时，实测续航比夏天少了三成。'] },
+      { heading: '原因在哪', paragraphs: ['电池活性下降，空调制热也要耗电。', '热泵能省一部分。'] },
+      { heading: '怎么应对', paragraphs: ['出门前预热电池，能把损失收回一截。'] },
+    ],
+  };
+  const POST = {
+    title: '冬季续航缩水？3 招找回来',
+    summary: '冬天用车的续航小抄',
+    cover: { headline: '冬天续航少三成', lines: ['准车主必看'] },
+    pages: [
+      { heading: '为什么会缩水', lines: ['电池怕冷', '制热耗电'] },
+      { heading: '怎么办', lines: ['预热电池', '用座椅加热'] },
+    ],
+    tags: ['续航', '#冬季用车'],
+  };
+  const VIDEO = {
+    title: '冬季续航一分钟讲清',
+    summary: '续航缩水的三个原因',
+    subtitles: [
+      { start_seconds: 0, end_seconds: 2.5, text: '冬天电车续航为什么缩水？' },
+      { start_seconds: 2.5, end_seconds: 6, text: '第一，电池怕冷' },
+      { start_seconds: 6, end_seconds: 9, text: '第二，制热要耗电' },
+    ],
+  };
+
+  /** Answers each content kind with its own reply, whatever order the calls come in. */
+  const byKind =
+    (replies: { article: ChatReply; post: ChatReply; video: ChatReply }) =>
+    (request: ChatRequest): ChatReply => {
+      const instructions = request.body.messages[0].content;
+      if (instructions.includes('微信公众号文章')) return replies.article;
+      if (instructions.includes('小红书图文')) return replies.post;
+      return replies.video;
+    };
+
+  async function newCreator(planId: string) {
+    const client = newAnonClient(config);
+    const user = await signInNewUser(client, { config });
+    await payPlan(client, config, planId);
+    const { data: persona, error } = await client
+      .from('quilmo_personas')
+      .insert({
+        user_id: user.id,
+        name: '汽车测评师',
+        industry: '汽车',
+        positioning: '用数据讲清新能源车',
+        target_audience: '准备买车的年轻人',
+        monetization: '知识付费、广告变现',
+        writing_style: '干货型',
+      })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    return { client, user, personaId: persona!.id as string };
+  }
+
+  async function addPick(
+    creator: Awaited<ReturnType<typeof newCreator>>,
+    sortOrder: number,
+    angle: string | null = null,
+  ) {
+    const topic = await newTopic();
+    const { data, error } = await creator.client
+      .from('quilmo_user_topic_picks')
+      .insert({
+        user_id: creator.user.id,
+        topic_id: topic.id,
+        persona_id: creator.personaId,
+        sort_order: sortOrder,
+        angle_suggestion: angle,
+      })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    return data!.id as string;
+  }
+
+  async function runFor(user: TestUser) {
+    const response = await fetch(`${config.url}/dev/v1/generate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: user.id }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  async function articlesOf({ client }: { client: SupabaseClient }) {
+    const { data, error } = await client.from('quilmo_articles').select('*');
+    expect(error).toBeNull();
+    return Object.fromEntries(data!.map((article) => [article.content_type, article]));
+  }
+
+  it("writes a VIP creator's bundle with the premium model, in the persona's voice and from the angle", async () => {
+    const creator = await newCreator('vip');
+    await addPick(creator, 1, '实测数据说话');
+    provider.reply(
+      byKind({ article: answer(ARTICLE), post: answer(POST), video: { content: '字幕：续航' } }),
+    );
+
+    await runFor(creator.user);
+
+    // The video script came back malformed, was asked for once more, and then written built-in.
+    expect(provider.requests).toHaveLength(4);
+    for (const request of provider.requests) {
+      expect(request.body.model).toBe('premium-model');
+      const prompt = request.body.messages.map((message) => message.content).join('\n');
+      for (const part of [
+        '用数据讲清新能源车',
+        '准备买车的年轻人',
+        '知识付费、广告变现',
+        '干货型',
+        '实测数据说话',
+        '新能源车冬季续航打折',
+      ]) {
+        expect(prompt).toContain(part);
+      }
+    }
+
+    const articles = await articlesOf(creator);
+    const model = { generation_mode: 'model', model: 'premium-model' };
+    expect(articles.wechat_article).toMatchObject({
+      title: ARTICLE.title,
+      summary: ARTICLE.summary,
+      metadata: model,
+    });
+    for (const { heading, paragraphs } of ARTICLE.sections) {
+      for (const part of [heading, ...paragraphs]) {
+        expect(articles.wechat_article.content).toContain(part);
+      }
+    }
+    expect(articles.xiaohongshu_post).toMatchObject({ title: POST.title, metadata: model });
+    expect(articles.xiaohongshu_post.content).toContain('冬天续航少三成');
+    expect(articles.xiaohongshu_post.content).toContain('#续航 #冬季用车');
+    expect(articles.xiaohongshu_post.metadata.images_count).toBe(POST.pages.length + 1);
+
+    expect(articles.short_video.metadata).toMatchObject({ generation_mode: 'built-in' });
+    expect(articles.short_video.metadata).not.toHaveProperty('model');
+    expect(articles.short_video.title).not.toBe(VIDEO.title);
+  }, 60_000);
+
+  it('stores the timed subtitle lines of a valid script as they are', async () => {
+    const creator = await newCreator('starter');
+    await addPick(creator, 1);
+    provider.reply(byKind({ article: answer(ARTICLE), post: answer(POST), video: answer(VIDEO) }));
+
+    await runFor(creator.user);
+
+    const { short_video: video } = await articlesOf(creator);
+    expect(provider.requests.every((request) => request.body.model === 'std-model')).toBe(true);
+    expect(video).toMatchObject({ title: VIDEO.title, summary: VIDEO.summary });
+    expect(video.metadata.video_editing.subtitles).toEqual(VIDEO.subtitles);
+  }, 60_000);
+
+  it('never writes beyond the quota when runs overlap and the queue changes meanwhile', async () => {
+    const creator = await newCreator('advanced');
+    await addPick(creator, 1);
+    const second = await addPick(creator, 2);
+    let writing!: () => void;
+    const firstRunWrites = new Promise<void>((resolve) => (writing = resolve));
+    const slow = (reply: ChatReply) => ({ ...(reply as { content: string }), delayMs: 700 });
+    provider.reply((request) => {
+      writing();
+      return slow(
+        byKind({ article: answer(ARTICLE), post: answer(POST), video: answer(VIDEO) })(request),
+      );
+    });
+
+    const firstRun = runFor(creator.user);
+    await firstRunWrites;
+    // The creator moves the second pick to the front while the first run is still writing.
+    const moved = await service
+      .from('quilmo_user_topic_picks')
+      .update({ sort_order: 0 })
+      .eq('id', second);
+    expect(moved.error).toBeNull();
+    await Promise.all([firstRun, runFor(creator.user)]);
+
+    const { data: articles } = await creator.client.from('quilmo_articles').select('id');
+    expect(articles).toHaveLength(3);
+    const { data: picks } = await creator.client.from('quilmo_user_topic_picks').select('status');
+    expect(picks!.map((pick) => pick.status).sort()).toEqual(['completed', 'pending']);
+  }, 60_000);
+});
+
+// Last: every test above has had its say in the backend's output.
+describe('the backend output', () => {
   it('keeps the key out of its output', () => {
     const output = backend.output();
     expect(output).toContain('Model: 127.0.0.1');

@@ -36,8 +36,8 @@ export interface ModelTask<T> {
   kind: string;
   grade: ModelGrade;
   messages: ChatMessage[];
-  /** The answer is a JSON object of this shape, checked before anything uses it. */
-  schema: z.ZodType<T>;
+  /** The answer is a JSON object of this shape, checked (and shaped) before anything uses it. */
+  schema: z.ZodType<T, z.ZodTypeDef, unknown>;
   maxTokens: number;
 }
 
@@ -175,7 +175,7 @@ async function complete(
 type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };
 
 /** The JSON object of an answer, also when the model wrapped it in a code fence or a sentence. */
-function checkAnswer<T>(content: string, schema: z.ZodType<T>): Checked<T> {
+function checkAnswer<T>(content: string, schema: ModelTask<T>['schema']): Checked<T> {
   const start = content.indexOf('{');
   const end = content.lastIndexOf('}');
   let parsed: unknown;

@@ -1,15 +1,10 @@
 import type { Database, Transaction } from '../_shared/database.ts';
+import type { Generation, ModelGrade } from '../_shared/model.ts';
 import { contentMade } from '../_shared/membership.ts';
-import { quotaWindow, CHINA_OFFSET_MS } from '../_shared/periods.ts';
+import { quotaWindow, CHINA_OFFSET_MS, type TimeWindow } from '../_shared/periods.ts';
 import type { QuotaPeriod } from '../_shared/plans.ts';
 import type { ContentTools } from './media.ts';
-import {
-  countWords,
-  writeImagePost,
-  writeVideoScript,
-  writeWechatArticle,
-  type WritingBrief,
-} from './writers.ts';
+import { countWords, type WritingBrief } from './writers.ts';
 
 export interface GenerationSummary {
   creators: number;
@@ -20,6 +15,7 @@ interface Creator {
   user_id: string;
   quota_period: QuotaPeriod;
   bundle_quota: number;
+  model_tier: ModelGrade;
 }
 
 interface PickRow {
@@ -36,6 +32,7 @@ interface PickRow {
   persona_industry: string | null;
   persona_positioning: string | null;
   persona_target_audience: string | null;
+  persona_monetization: string | null;
   persona_writing_style: string | null;
 }
 
@@ -52,7 +49,7 @@ function contentDay(now: Date): string {
 
 async function creatorsWithPlans(tx: Transaction, now: Date, userId?: string): Promise<Creator[]> {
   const { rows } = await tx.query<Creator>(
-    `select s.user_id, p.quota_period, p.bundle_quota
+    `select s.user_id, p.quota_period, p.bundle_quota, p.model_tier
        from public.quilmo_subscriptions s
        join public.quilmo_subscription_plans p on p.id = s.plan_id
       where s.status = 'active' and s.expires_at > $1 and p.bundle_quota > 0
@@ -70,7 +67,7 @@ async function pendingPicks(tx: Transaction, userId: string, limit: number): Pro
             t.related_keywords as topic_keywords,
             p.name as persona_name, p.industry as persona_industry,
             p.positioning as persona_positioning, p.target_audience as persona_target_audience,
-            p.writing_style as persona_writing_style
+            p.monetization as persona_monetization, p.writing_style as persona_writing_style
        from public.quilmo_user_topic_picks k
        join public.quilmo_daily_topics t on t.id = k.topic_id
        left join public.quilmo_personas p on p.id = k.persona_id and p.deleted_at is null
@@ -97,6 +94,7 @@ function briefOf(pick: PickRow): WritingBrief {
           industry: pick.persona_industry,
           positioning: pick.persona_positioning,
           target_audience: pick.persona_target_audience,
+          monetization: pick.persona_monetization,
           writing_style: pick.persona_writing_style,
         }
       : null,
@@ -109,6 +107,7 @@ interface NewArticle {
   title: string;
   summary: string;
   content: string;
+  generation: Generation;
   metadata: Record<string, unknown>;
 }
 
@@ -134,7 +133,7 @@ async function insertArticle(
       article.content_type,
       countWords(article.content),
       day,
-      JSON.stringify({ ...article.metadata, pick_id: pick.id, generator: 'local-template-v1' }),
+      JSON.stringify({ ...article.metadata, ...article.generation, pick_id: pick.id }),
       now.toISOString(),
     ],
   );
@@ -155,24 +154,53 @@ async function updateMetadata(
   );
 }
 
+/**
+ * Takes one bundle of the creator's quota inside the transaction that stores it. Runs may
+ * overlap (the schedule and a manual run), and a model's text takes seconds to write, so the
+ * count made before the texts were written may be out of date.
+ */
+async function takeBundle(tx: Transaction, creator: Creator, window: TimeWindow): Promise<void> {
+  await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`quota:${creator.user_id}`]);
+  const usage = await contentMade(tx, creator.user_id, window);
+  if (Math.max(usage.article, usage.image_post, usage.video) >= creator.bundle_quota) {
+    throw new QuotaSpent();
+  }
+}
+
 /** One bundle for one pick: the three kinds, their media, and the pick marked completed. */
-async function writeBundle(db: Database, tools: ContentTools, pick: PickRow, now: Date) {
+async function writeBundle(
+  db: Database,
+  tools: ContentTools,
+  creator: Creator,
+  pick: PickRow,
+  now: Date,
+) {
   const brief = briefOf(pick);
   const day = contentDay(now);
-  const article = writeWechatArticle(brief);
-  const post = writeImagePost(brief);
-  const script = writeVideoScript(brief);
+  const window = quotaWindow(creator.quota_period, now);
+  const grade = creator.model_tier;
+  const [article, post, script] = await Promise.all([
+    tools.writers.article(brief, grade),
+    tools.writers.imagePost(brief, grade),
+    tools.writers.video(brief, grade),
+  ]);
   // Rendering happens outside the transaction: it is slow, and a failed render only costs media.
   const [pages, video] = await Promise.all([
-    tools.media.imagePages(post).catch(() => []),
-    tools.media.video(script).catch(() => null),
+    tools.media.imagePages(post.value).catch(() => []),
+    tools.media.video(script.value).catch(() => null),
   ]);
 
   const ids = await db.asService(async (tx) => {
+    await takeBundle(tx, creator, window);
     const articleId = await insertArticle(
       tx,
       pick,
-      { ...article, content_type: 'wechat_article', metadata: {} },
+      {
+        ...article.value,
+        generation: article.generation,
+        content_type: 'wechat_article',
+        metadata: {},
+      },
       day,
       now,
     );
@@ -180,7 +208,8 @@ async function writeBundle(db: Database, tools: ContentTools, pick: PickRow, now
       tx,
       pick,
       {
-        ...post,
+        ...post.value,
+        generation: post.generation,
         content_type: 'xiaohongshu_post',
         metadata: { fallback_mode: 'text_draft', images_generated: false },
       },
@@ -190,7 +219,12 @@ async function writeBundle(db: Database, tools: ContentTools, pick: PickRow, now
     const videoId = await insertArticle(
       tx,
       pick,
-      { ...script, content_type: 'short_video', metadata: {} },
+      {
+        ...script.value,
+        generation: script.generation,
+        content_type: 'short_video',
+        metadata: {},
+      },
       day,
       now,
     );
@@ -235,13 +269,7 @@ async function writeBundle(db: Database, tools: ContentTools, pick: PickRow, now
           ids.videoId,
           {
             generated_video_storage_path: videoPath,
-            video_editing: {
-              subtitles: script.lines.map((text, i) => ({
-                start_seconds: i * video.secondsPerLine,
-                end_seconds: (i + 1) * video.secondsPerLine - 0.1,
-                text,
-              })),
-            },
+            video_editing: { subtitles: script.value.lines },
           },
           coverPath,
         ),
@@ -252,6 +280,8 @@ async function writeBundle(db: Database, tools: ContentTools, pick: PickRow, now
 }
 
 class PickTaken extends Error {}
+
+class QuotaSpent extends Error {}
 
 async function attach(what: string, store: () => Promise<void>): Promise<void> {
   try {
@@ -283,13 +313,14 @@ export async function generateContent(
     if (picks.length > 0) summary.creators += 1;
     for (const pick of picks) {
       try {
-        const articleIds = await writeBundle(db, tools, pick, now);
+        const articleIds = await writeBundle(db, tools, creator, pick, now);
         summary.bundles.push({
           user_id: creator.user_id,
           pick_id: pick.id,
           article_ids: articleIds,
         });
       } catch (error) {
+        if (error instanceof QuotaSpent) break;
         if (!(error instanceof PickTaken)) throw error;
       }
     }

@@ -1,6 +1,7 @@
 import type { FunctionCall } from '../_shared/function.ts';
 import { requireSetting } from '../_shared/runtime.ts';
 import { NO_MEDIA, type ContentTools } from './media.ts';
+import { contentWriters } from './text-writers.ts';
 
 /**
  * On a hosted project the function writes through the project's storage interface with the
@@ -12,6 +13,7 @@ export function hostedContentTools(call: FunctionCall): ContentTools {
   const key = requireSetting(call, 'SUPABASE_SERVICE_ROLE_KEY');
   return {
     media: NO_MEDIA,
+    writers: contentWriters(call),
     store: {
       async put(bucket, path, bytes, contentType) {
         const address = `${url}/storage/v1/object/${bucket}/${path.split('/').map(encodeURIComponent).join('/')}`;

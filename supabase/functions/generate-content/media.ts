@@ -1,3 +1,4 @@
+import type { ContentWriters } from './text-writers.ts';
 import type { WrittenImagePost, WrittenVideo } from './writers.ts';
 
 /** Where generated files go: the project's storage buckets. */
@@ -8,8 +9,6 @@ export interface ObjectStore {
 export interface RenderedVideo {
   video: Uint8Array;
   cover: Uint8Array;
-  /** Seconds each subtitle line is shown. */
-  secondsPerLine: number;
 }
 
 /**
@@ -24,6 +23,7 @@ export interface MediaRenderer {
 export interface ContentTools {
   store: ObjectStore;
   media: MediaRenderer;
+  writers: ContentWriters;
 }
 
 export const NO_MEDIA: MediaRenderer = {

@@ -1,5 +1,7 @@
-// The texts of one bundle, written from the pick alone: the same pick always reads the same.
-// Each content kind has one writer, so a model can later take the place of any of them.
+// The built-in texts of one bundle, written from the pick alone: the same pick always reads the
+// same. Each content kind has one writer, which a model's text takes the place of when it can.
+
+import { sourceName } from '../_shared/sources.ts';
 
 export interface TopicBrief {
   id: string;
@@ -14,6 +16,7 @@ export interface PersonaBrief {
   industry: string | null;
   positioning: string | null;
   target_audience: string | null;
+  monetization: string | null;
   writing_style: string | null;
 }
 
@@ -35,19 +38,19 @@ export interface WrittenImagePost extends WrittenArticle {
   tags: string[];
 }
 
-export interface WrittenVideo extends WrittenArticle {
-  /** Spoken lines, one subtitle each, in order. */
-  lines: string[];
+export interface SubtitleLine {
+  start_seconds: number;
+  end_seconds: number;
+  text: string;
 }
 
-const SOURCE_NAMES: Record<string, string> = {
-  weibo: '微博',
-  zhihu: '知乎',
-  baidu: '百度',
-  douyin: '抖音',
-  toutiao: '头条',
-  wechat: '微信',
-};
+export interface WrittenVideo extends WrittenArticle {
+  /** Spoken lines, one timed subtitle each, in order. */
+  lines: SubtitleLine[];
+}
+
+/** How long the built-in script shows each line. */
+export const SECONDS_PER_LINE = 2.5;
 
 function voice(brief: WritingBrief) {
   const persona = brief.persona;
@@ -64,16 +67,33 @@ function keywordsOf(brief: WritingBrief): string[] {
   return words.length > 0 ? words.slice(0, 4) : [brief.topic.title];
 }
 
-const SECTION_NUMBERS = ['一', '二', '三', '四', '五', '六'];
-
-const sourceName = (brief: WritingBrief) => SOURCE_NAMES[brief.topic.source] ?? brief.topic.source;
+const sourceOf = (brief: WritingBrief) => sourceName(brief.topic.source);
 const factLine = (brief: WritingBrief) =>
   brief.topic.description?.trim() ||
-  `「${brief.topic.title}」这两天在${sourceName(brief)}上讨论很多。`;
+  `「${brief.topic.title}」这两天在${sourceOf(brief)}上讨论很多。`;
 
 /** Characters a reader counts: everything but white space. */
 export function countWords(text: string): number {
   return text.replace(/\s+/g, '').length;
+}
+
+const SECTION_NUMBERS = ['一', '二', '三', '四', '五', '六', '七', '八'];
+
+/** An article's body: plain text with numbered headings, as the app shows it without markup. */
+export function articleContent(sections: { heading: string; paragraphs: string[] }[]): string {
+  return sections
+    .map(({ heading, paragraphs }, i) =>
+      [`${SECTION_NUMBERS[i] ?? i + 1}、${heading}`, ...paragraphs].join('\n\n'),
+    )
+    .join('\n\n');
+}
+
+/** An image post's text draft: its pages in turn, then its tags. */
+export function imagePostContent(post: Pick<WrittenImagePost, 'pages' | 'tags'>): string {
+  return [
+    ...post.pages.map((page) => [page.heading, ...page.lines].join('\n')),
+    post.tags.join(' '),
+  ].join('\n\n');
 }
 
 export function writeWechatArticle(brief: WritingBrief): WrittenArticle {
@@ -85,7 +105,7 @@ export function writeWechatArticle(brief: WritingBrief): WrittenArticle {
       '发生了什么',
       [
         factLine(brief),
-        `这条话题登上了${sourceName(brief)}热榜，关键词是${keywords.map((k) => `「${k}」`).join('、')}。`,
+        `这条话题登上了${sourceOf(brief)}热榜，关键词是${keywords.map((k) => `「${k}」`).join('、')}。`,
       ],
     ],
     [
@@ -111,12 +131,9 @@ export function writeWechatArticle(brief: WritingBrief): WrittenArticle {
       ],
     ],
   ];
-  // Plain text with numbered headings: the app shows the body as it is, without markup.
-  const content = sections
-    .map(([heading, paragraphs], i) =>
-      [`${SECTION_NUMBERS[i]}、${heading}`, ...paragraphs].join('\n\n'),
-    )
-    .join('\n\n');
+  const content = articleContent(
+    sections.map(([heading, paragraphs]) => ({ heading, paragraphs })),
+  );
   return {
     title: angle
       ? `${brief.topic.title}：${angle}`
@@ -134,7 +151,7 @@ export function writeImagePost(brief: WritingBrief): WrittenImagePost {
       heading: brief.topic.title,
       lines: [`${v.who}的${keywords.length}个重点`, `写给${v.audience}`],
     },
-    { heading: '先说事实', lines: [factLine(brief), `来源：${sourceName(brief)}热榜`] },
+    { heading: '先说事实', lines: [factLine(brief), `来源：${sourceOf(brief)}热榜`] },
     {
       heading: brief.angle?.trim() ? `我的角度` : '重点整理',
       lines: brief.angle?.trim()
@@ -144,10 +161,7 @@ export function writeImagePost(brief: WritingBrief): WrittenImagePost {
     { heading: '收藏备用', lines: [`${v.positioning}`, '觉得有用就点个赞吧'] },
   ];
   const tags = keywords.map((k) => `#${k}`);
-  const content = [
-    ...pages.map((page) => [page.heading, ...page.lines].join('\n')),
-    tags.join(' '),
-  ].join('\n\n');
+  const content = imagePostContent({ pages, tags });
   return {
     title: `${brief.topic.title}｜${keywords.length}个重点一次看懂`,
     summary: `${pages.length}张图讲清「${brief.topic.title}」`,
@@ -160,7 +174,7 @@ export function writeImagePost(brief: WritingBrief): WrittenImagePost {
 export function writeVideoScript(brief: WritingBrief): WrittenVideo {
   const v = voice(brief);
   const keywords = keywordsOf(brief);
-  const lines = [
+  const texts = [
     `今天聊聊：${brief.topic.title}`,
     `关键词：${keywords.slice(0, 2).join('、')}`,
     brief.angle?.trim() ? `换个角度：${brief.angle.trim()}` : `和${v.audience}有什么关系？`,
@@ -169,7 +183,11 @@ export function writeVideoScript(brief: WritingBrief): WrittenVideo {
   return {
     title: `一分钟看懂：${brief.topic.title}`,
     summary: `${v.who}的短视频解读`,
-    content: lines.join('\n'),
-    lines,
+    content: texts.join('\n'),
+    lines: texts.map((text, i) => ({
+      start_seconds: i * SECONDS_PER_LINE,
+      end_seconds: (i + 1) * SECONDS_PER_LINE - 0.1,
+      text,
+    })),
   };
 }

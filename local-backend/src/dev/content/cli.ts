@@ -6,6 +6,8 @@ import { generateContent } from '../../../../supabase/functions/generate-content
 import { lockDataDir } from '../../data-lock';
 import { openDatabase } from '../../db';
 import { localFunctionDatabase } from '../../gateway/runtime';
+import { modelFunctionSettings } from '../../model-settings';
+import { parseSettings } from '../../settings';
 import { localContentTools } from './tools';
 
 function option(args: string[], name: string): string | undefined {
@@ -20,7 +22,11 @@ async function onDataDir(dataDir: string) {
   const release = lockDataDir(dataDir);
   const db = await openDatabase({ dataDir: path.join(dataDir, 'db') });
   try {
-    const ctx = { db, now: () => new Date() };
+    const ctx = {
+      db,
+      now: () => new Date(),
+      functionSettings: modelFunctionSettings(parseSettings([], process.env)),
+    };
     return await generateContent(localFunctionDatabase(db.pg), localContentTools(ctx), ctx.now());
   } finally {
     await db.pg.close();

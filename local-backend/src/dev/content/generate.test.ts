@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { newClient, newServiceClient, signInNewUser, type TestUser } from '@test/backend-helpers';
 import { countWords } from '../../../../supabase/functions/generate-content/writers.ts';
 import { startClockedBackend, type ClockedBackend } from '../__fixtures__/clocked-backend';
+import { payPlan } from '../__fixtures__/membership';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -25,18 +26,7 @@ async function newCreator(): Promise<Creator> {
   return { client, user: await signInNewUser(client, { config: backend.config }) };
 }
 
-async function pay({ client }: Creator, planId: string) {
-  const { data, error } = await client.functions.invoke('create-payment', {
-    body: { plan_id: planId, provider: 'alipay' },
-  });
-  expect(error).toBeNull();
-  const response = await fetch(`${backend.config.url}/dev/v1/payments/${data.data.order_id}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ status: 'paid' }),
-  });
-  expect(response.status).toBe(200);
-}
+const pay = ({ client }: Creator, planId: string) => payPlan(client, backend.config, planId);
 
 let topicCount = 0;
 async function topic(title: string, keywords: string[] = ['续航', '热管理']) {

@@ -7,7 +7,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { createCanvas } from '@napi-rs/canvas';
 import type { RenderedVideo } from '../../../../supabase/functions/generate-content/media.ts';
-import type { WrittenVideo } from '../../../../supabase/functions/generate-content/writers.ts';
+import type {
+  SubtitleLine,
+  WrittenVideo,
+} from '../../../../supabase/functions/generate-content/writers.ts';
 import { cjkFont } from './fonts';
 import { wrapText } from './pages';
 
@@ -16,7 +19,6 @@ const require = createRequire(import.meta.url);
 
 const WIDTH = 540;
 const HEIGHT = 960;
-export const SECONDS_PER_LINE = 2.5;
 const GRADIENTS = [
   ['#4F46E5', '#7C3AED'],
   ['#0891B2', '#06B6D4'],
@@ -59,7 +61,25 @@ function drawSlide(script: WrittenVideo, index: number): Uint8Array {
   return canvas.toBuffer('image/png');
 }
 
-/** A small H.264 MP4 of the script's stills, one line each, with its first still as cover. */
+/** How long each still shows: from its line's start to the next line's, the first from 0. */
+function slideSeconds(lines: SubtitleLine[]): number[] {
+  return lines.map((line, i) => {
+    const from = i === 0 ? 0 : line.start_seconds;
+    const to = i + 1 < lines.length ? lines[i + 1].start_seconds : line.end_seconds;
+    return Math.max(to - from, 0.1);
+  });
+}
+
+/** The concat demuxer's list: each still for its time; the last one named twice, as it needs. */
+function slideList(seconds: number[]): string {
+  const entries = seconds.map((s, i) => `file 'slide-${i + 1}.png'\nduration ${s.toFixed(3)}`);
+  return ['ffconcat version 1.0', ...entries, `file 'slide-${seconds.length}.png'`, ''].join('\n');
+}
+
+/**
+ * A small H.264 MP4 of the script's stills, one per line for as long as its subtitle shows,
+ * with its first still as cover.
+ */
 export async function renderVideo(script: WrittenVideo): Promise<RenderedVideo | null> {
   const ffmpeg = bundledFfmpeg();
   if (!ffmpeg || script.lines.length === 0) return null;
@@ -67,15 +87,17 @@ export async function renderVideo(script: WrittenVideo): Promise<RenderedVideo |
   try {
     const slides = script.lines.map((_, i) => drawSlide(script, i));
     await Promise.all(slides.map((png, i) => writeFile(path.join(dir, `slide-${i + 1}.png`), png)));
+    const list = path.join(dir, 'slides.txt');
+    await writeFile(list, slideList(slideSeconds(script.lines)));
     const out = path.join(dir, 'video.mp4');
     await run(
       ffmpeg,
       [
         '-y',
-        '-framerate',
-        `1/${SECONDS_PER_LINE}`,
+        '-f',
+        'concat',
         '-i',
-        path.join(dir, 'slide-%d.png'),
+        list,
         '-vf',
         'fps=15,format=yuv420p',
         '-c:v',
@@ -95,7 +117,7 @@ export async function renderVideo(script: WrittenVideo): Promise<RenderedVideo |
       ],
       { timeout: 60_000 },
     );
-    return { video: await readFile(out), cover: slides[0], secondsPerLine: SECONDS_PER_LINE };
+    return { video: await readFile(out), cover: slides[0] };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
