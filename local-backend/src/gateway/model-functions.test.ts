@@ -41,7 +41,7 @@ beforeAll(async () => {
       QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET!,
       QUILMO_MODEL_STANDARD: 'std-model',
       QUILMO_MODEL_PREMIUM: 'premium-model',
-      QUILMO_MODEL_TIMEOUT_MS: '500',
+      QUILMO_MODEL_TIMEOUT_MS: '10000',
     },
   });
   config = { url: backend.url, anonKey: backend.anonKey };

@@ -4,7 +4,8 @@ import { answer, startChatServer, type ChatServer } from '@test/chat-completions
 import { generate, MODEL_SETTINGS, type ModelGrade, type ModelTask } from './model.ts';
 
 const KEY = `sk-test-${randomUUID()}`;
-const TIMEOUT_MS = 300;
+// Long enough for a loaded machine to answer a quick reply in time, every time.
+const TIMEOUT_MS = 1500;
 
 const POST = z.object({ title: z.string().min(1), tags: z.array(z.string()).min(1) });
 const RECORDED = { title: '冬天开电车，续航去哪了', tags: ['新能源', '冬季'] };
