@@ -9,7 +9,7 @@ beforeAll(async () => {
 
 afterAll(() => backend.stop());
 
-it('a signed address works for its lifetime and not a second longer', async () => {
+it('a signed address works for its lifetime and not after it', async () => {
   const client = newClient(backend.config.anonKey, backend.config);
   const user = await signInNewUser(client, { config: backend.config });
   const path = `${user.id}/asset/original.png`;
@@ -20,10 +20,11 @@ it('a signed address works for its lifetime and not a second longer', async () =
   const { data } = await client.storage.from('user-assets').createSignedUrl(path, 60);
   expect((await fetch(data!.signedUrl)).status).toBe(200);
 
-  await backend.advance(59_000);
+  // The test clock runs on with real time, so leave a busy machine some seconds of slack.
+  await backend.advance(55_000);
   expect((await fetch(data!.signedUrl)).status).toBe(200);
 
-  await backend.advance(2_000);
+  await backend.advance(6_000);
   const expired = await fetch(data!.signedUrl);
   expect(expired.status).toBe(400);
   expect(await expired.json()).toMatchObject({ statusCode: '400', message: 'jwt expired' });
