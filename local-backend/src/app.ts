@@ -47,14 +47,17 @@ const corsMiddleware = cors({
 const DISCARD_WAIT_MS = 2000;
 
 /**
- * A refused body is not read, so its connection cannot carry another request: the rest of the
- * body is read and dropped for a moment (a client still writing it would fail on a closed
- * connection before it sees the answer), and the client is told to open a new connection.
+ * A body the answer left unread (refused as too large, or before the caller was checked) keeps
+ * its connection from carrying another request: the rest of it is read and dropped for a moment
+ * (a client still writing it would otherwise fail before it sees the answer), and the client is
+ * told to open a new connection.
  */
-async function closeAfterRefusedBody(c: Context): Promise<void> {
-  c.res.headers.set('connection', 'close');
+async function closeAfterUnreadBody(c: Context): Promise<void> {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
   if (!incoming || incoming.readableEnded || incoming.destroyed) return;
+  const { 'content-length': length, 'transfer-encoding': chunked } = incoming.headers;
+  if (!chunked && !(Number(length) > 0)) return;
+  c.res.headers.set('connection', 'close');
   await new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, DISCARD_WAIT_MS);
     const done = () => {
@@ -71,7 +74,7 @@ export function createApp(ctx: BackendContext): Hono {
   app.use('*', announceIdleTimeout);
   app.use('*', async (c, next) => {
     await next();
-    if (c.res.status === 413) await closeAfterRefusedBody(c);
+    await closeAfterUnreadBody(c);
   });
   // Only the interfaces a hosted project has are open to web pages of other origins: the
   // developer aids (mailbox codes above all) stay out of reach of any site open in the browser.

@@ -59,6 +59,14 @@ describe('request bodies', () => {
     );
     expect(answer).toMatchObject({ status: 413, body: { code: 'PAYLOAD_TOO_LARGE' } });
   });
+
+  it('of storage signing requests are refused above 1 MB, in the storage shape', async () => {
+    const { data, error } = await client.storage
+      .from('user-assets')
+      .createSignedUrls(Array(100_000).fill('someone/else/picture.png'), 60);
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ statusCode: '413', message: 'Request body is too large' });
+  });
 });
 
 describe('one insert', () => {

@@ -42,6 +42,8 @@ export const storageErrors = {
       'Payload too large',
       'The object exceeded the maximum allowed size',
     ),
+  bodyTooLarge: () =>
+    new StorageError('413', 'EntityTooLarge', 'Payload too large', 'Request body is too large'),
   invalidJwt: (message: string) => new StorageError('400', 'InvalidJWT', 'Unauthorized', message),
   invalidSignature: () =>
     new StorageError(

@@ -10,6 +10,7 @@ import { checkSignedToken, fromJwtError, parseExpiresIn, signObjectUrl } from '.
 
 /** Per-object cap; a bucket may set a lower one. */
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
+const SIGN_BODY_LIMIT = 1024 * 1024;
 // Room for the multipart envelope around a file of the maximum size.
 const MULTIPART_ALLOWANCE = 64 * 1024;
 
@@ -106,6 +107,17 @@ export function storageRoutes(ctx: BackendContext): Hono {
     console.error('storage request failed', error);
     return storageErrorResponse(c, storageErrors.internal());
   });
+
+  // Signing requests carry a lifetime and paths, not objects.
+  routes.post(
+    '/object/sign/*',
+    bodyLimit({
+      maxSize: SIGN_BODY_LIMIT,
+      onError: () => {
+        throw storageErrors.bodyTooLarge();
+      },
+    }),
+  );
 
   // Single signed address; the batch form names only the bucket.
   routes.post('/object/sign/:bucket/:key{.+}', async (c) => {
