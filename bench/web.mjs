@@ -8,7 +8,9 @@
 //   3. backend round trips one after the other before the first Discover card of a signed-in
 //      reload (the app against its own in-memory backend);
 //   4. requests made over requests needed (one per method and address) in a sign-in from the
-//      login screen and in the signed-in reload.
+//      login screen and in the signed-in reload;
+//   5. the content timeline scrolled top to bottom by a script, all pages loaded: long tasks
+//      (main thread busy over 50 ms) per 10 000 px with 300 articles, beside 10 articles.
 //
 // It prints the figures, each with its budget, and the packages of the app's initial JavaScript.
 // Figures over budget are reported, not failed on: only a run that cannot measure exits with 1.
@@ -30,13 +32,14 @@ import { serveStatic } from '../e2e/lib/static-server.mjs';
 import { createOnboardedCreator } from './lib/account.mjs';
 import { bundlePackages } from './lib/bundle-packages.mjs';
 import { recordBackendRequests, repeatedRequests, roundTripsBefore } from './lib/network.mjs';
+import { measureTimelineScroll } from './lib/timeline-scroll.mjs';
 
 const BARE_APP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bare-app');
 const APP_FIRST_TEXT = '欢迎回来';
 const BARE_FIRST_TEXT = '发现';
 const TOP_PACKAGES = 12;
 const SETTLE_MS = 1500;
-const BUDGET = { initialJs: 1.3, firstText: 1.2, roundTrips: 1, repeats: 1 };
+const BUDGET = { initialJs: 1.3, firstText: 1.2, roundTrips: 1, repeats: 1, scrollLongTaskMs: 100 };
 
 const log = (line = '') => console.log(line);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -205,7 +208,21 @@ function verdict(value, budget) {
   return value <= budget ? 'within budget' : 'OVER BUDGET';
 }
 
-function report({ js, first, flows, packages, runs }) {
+const perTenThousandPx = (figure) => (figure.px ? (figure.longTaskMs * 10_000) / figure.px : 0);
+
+function reportTimeline(timeline) {
+  const large = perTenThousandPx(timeline.large);
+  log(
+    `  5. timeline scroll, long-task ms per 10 000 px with ${timeline.large.count} articles: ${Math.round(large)} (budget ${BUDGET.scrollLongTaskMs}, ${verdict(large, BUDGET.scrollLongTaskMs)})`,
+  );
+  for (const figure of [timeline.large, timeline.small]) {
+    log(
+      `       ${String(figure.count).padStart(3)} articles: ${figure.px} px in ${Math.round(figure.ms)} ms, ${figure.longTasks} long task(s), ${Math.round(figure.longTaskMs)} ms in all, longest ${Math.round(figure.longestMs)} ms`,
+    );
+  }
+}
+
+function report({ js, first, flows, packages, runs, timeline }) {
   const jsRatio = js.app.gzip / js.bare.gzip;
   const textRatio = median(first.times.app) / median(first.times.bare);
   const made = flows.signIn.made + flows.reload.made;
@@ -242,6 +259,7 @@ function report({ js, first, flows, packages, runs }) {
     log(`       ${name}: ${flow.made} made, ${flow.needed} needed`);
     for (const { key, count } of flow.repeated) log(`         ${count}× ${key}`);
   }
+  reportTimeline(timeline);
   log();
   log(`Largest packages of the app's initial JavaScript (raw bytes):`);
   const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
@@ -306,8 +324,14 @@ async function main() {
     };
     log('measuring a sign-in and a signed-in reload');
     const flows = await measureSignedInFlows(browser, { url: servers.app.url, backend });
+    log('measuring the content timeline scroll (10 and 300 articles)');
+    const timeline = await measureTimelineScroll(browser, {
+      url: servers.app.url,
+      backend,
+      newPage: freshPage,
+    });
     const packages = await packagesOf(js.app.files);
-    report({ js, first, flows, packages, runs });
+    report({ js, first, flows, packages, runs, timeline });
   } finally {
     await cleanUp();
   }

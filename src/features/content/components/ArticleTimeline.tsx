@@ -97,7 +97,8 @@ export function ArticleTimeline({
       contentContainerClassName="px-4"
       showsVerticalScrollIndicator={false}
       initialNumToRender={8}
-      windowSize={7}
+      windowSize={5}
+      maxToRenderPerBatch={4}
     />
   );
 }
