@@ -12,7 +12,7 @@ const env = (globalThis as { Deno?: { env: { get(name: string): string | undefin
 export function hostedRuntime(): Runtime {
   const setting = (name: string) => env?.get(name);
   const sql = postgres(requireSetting({ setting }, 'SUPABASE_DB_URL'), {
-    // One function instance serves one request at a time; idle connections go back soon.
+    // A function instance needs few connections, and idle ones go back to the database soon.
     max: 2,
     idle_timeout: 20,
     // The transaction pooler's address works too: it cannot keep prepared statements.
