@@ -12,6 +12,7 @@ export type { BadgeProps, BadgeVariant } from './Badge';
 export { BackButton } from './BackButton';
 export type { BackButtonProps } from './BackButton';
 export { showAlert } from './alert';
+export { useGoBack } from './useGoBack';
 export { errorMessage, NETWORK_FAILURE_TEXT } from './error-message';
 export type { AlertButton } from './alert-types';
 export { AlertHost } from './AlertHost';

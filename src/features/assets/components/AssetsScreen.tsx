@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton, Button, colors, errorMessage, showAlert } from '@/ui';
+import { BackButton, Button, colors, errorMessage, showAlert, useGoBack } from '@/ui';
 
 import { ASSET_TYPE_OPTIONS } from '../constants';
 import { filterAssets, type AssetTypeFilter } from '../filter';
@@ -27,6 +27,7 @@ const FILTERS: readonly { value: AssetTypeFilter; label: string }[] = [
 
 export function AssetsScreen() {
   const router = useRouter();
+  const goBack = useGoBack(PROFILE_ROUTE);
   const {
     assets,
     isLoading,
@@ -48,8 +49,6 @@ export function AssetsScreen() {
     () => filterAssets(assets, typeFilter, search),
     [assets, typeFilter, search],
   );
-
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace(PROFILE_ROUTE));
 
   const pullToRefresh = async () => {
     setPulling(true);

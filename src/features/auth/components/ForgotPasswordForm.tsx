@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Button, colors } from '@/ui';
+import { Button, colors, useGoBack } from '@/ui';
 
 import { LOGIN_PATH } from '../protected-route';
 import { useAuth } from '../useAuth';
@@ -10,7 +10,6 @@ import { emailError } from '../validation';
 import { EmailField } from './EmailField';
 import { FormHeader } from './FormHeader';
 import { FormScroll } from './FormScroll';
-import { useGoBack } from './useGoBack';
 
 function BackToLoginLink({ onPress }: { onPress: () => void }) {
   return (

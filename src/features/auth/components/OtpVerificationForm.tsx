@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Button } from '@/ui';
+import { Button, useGoBack } from '@/ui';
 
 import { errorMessageOf } from '../auth-errors';
 import { OTP_LENGTH, REGISTER_PATH, RESEND_COOLDOWN_SECONDS } from '../constants';
@@ -11,7 +11,6 @@ import { useCountdown } from '../useCountdown';
 import { CodeBoxes, type CodeBoxesHandle } from './CodeBoxes';
 import { FormHeader } from './FormHeader';
 import { FormScroll } from './FormScroll';
-import { useGoBack } from './useGoBack';
 
 const emptyCode = (): string[] => Array.from({ length: OTP_LENGTH }, () => '');
 

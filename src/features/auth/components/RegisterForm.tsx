@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Button, cn, colors, Input } from '@/ui';
+import { Button, cn, colors, Input, useGoBack } from '@/ui';
 
 import { VERIFY_OTP_PATH } from '../constants';
 import { LOGIN_PATH } from '../protected-route';
@@ -19,7 +19,6 @@ import { FieldGlyph } from './FieldGlyph';
 import { FormHeader } from './FormHeader';
 import { FormScroll } from './FormScroll';
 import { PasswordField } from './PasswordField';
-import { useGoBack } from './useGoBack';
 
 export function RegisterForm() {
   const router = useRouter();

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Button, colors } from '@/ui';
+import { Button, colors, useGoBack } from '@/ui';
 
 import { FORGOT_PASSWORD_PATH } from '../constants';
 import { HOME_PATH, LOGIN_PATH } from '../protected-route';
@@ -19,7 +19,6 @@ import {
 import { FormHeader } from './FormHeader';
 import { FormScroll } from './FormScroll';
 import { PasswordField } from './PasswordField';
-import { useGoBack } from './useGoBack';
 
 type Stage = 'opening' | 'ready' | 'unusable';
 

@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 
 import { authService, useAuthStore } from '@/features/auth';
-import { showAlert } from '@/ui';
+import { showAlert, useGoBack } from '@/ui';
 
 import { personaToForm } from '../form';
-import { goBackOr, HOME_ROUTE, PERSONA_LIST_ROUTE } from '../navigation';
+import { HOME_ROUTE, PERSONA_LIST_ROUTE } from '../navigation';
 import { usePersonas } from '../queries';
 import type { PersonaForm } from '../types';
 import { useEditedPersona } from '../useEditedPersona';
@@ -34,10 +34,10 @@ export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
   // writes into it instead of creating a second one.
   const onboardingPersonaId = useRef<string | null>(null);
 
+  const leave = useGoBack(PERSONA_LIST_ROUTE);
+
   if (edited.status === 'loading') return null;
   const persona = edited.persona;
-
-  const leave = () => goBackOr(router, PERSONA_LIST_ROUTE);
 
   // Failures of create and update have shown their alert in the binding; onboarding steps
   // after that end quietly and leave the editor open.

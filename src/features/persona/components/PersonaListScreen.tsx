@@ -4,11 +4,10 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/features/auth';
-import { BackButton, Button, cn, colors, showAlert } from '@/ui';
+import { BackButton, Button, cn, colors, showAlert, useGoBack } from '@/ui';
 
 import { isAtPersonaLimit, personaLimit, tierName } from '../limits';
 import {
-  goBackOr,
   HOME_ROUTE,
   PERSONA_EDIT_ROUTE,
   personaEditRoute,
@@ -23,6 +22,7 @@ const ignore = () => undefined;
 
 export function PersonaListScreen() {
   const router = useRouter();
+  const goBack = useGoBack(HOME_ROUTE);
   const tier = useAuthStore((state) => state.user?.subscription_tier);
   const { personas, isLoading, remove, setDefault } = usePersonas();
 
@@ -52,7 +52,7 @@ export function PersonaListScreen() {
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
       <View className="flex-row items-center px-3 pb-3 pt-2">
-        <BackButton onPress={() => goBackOr(router, HOME_ROUTE)} />
+        <BackButton onPress={goBack} />
         <Text accessibilityRole="header" className="flex-1 text-lg font-bold text-foreground">
           人设管理
         </Text>

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton, Button, cn, colors, errorMessage, showAlert } from '@/ui';
+import { BackButton, Button, cn, colors, errorMessage, showAlert, useGoBack } from '@/ui';
 
 import {
   formatDate,
@@ -45,6 +45,8 @@ export function SubscriptionCenterScreen({
   returnTo,
 }: SubscriptionCenterScreenProps) {
   const router = useRouter();
+  // Opened from a link or a reload there is nothing to go back to: the profile tab leads here.
+  const goBack = useGoBack('/(tabs)/profile');
   const { plans, subscription, entitlement, isLoading, isRefreshing, refetch } = useSubscription();
   const { createPayment, isCreatingPayment } = useCreatePayment();
   const [selectedTier, setSelectedTier] = useState<SubscriptionTier>(() =>
@@ -86,7 +88,7 @@ export function SubscriptionCenterScreen({
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
       <View className="flex-row items-center gap-2 px-3 pb-3 pt-2">
-        <BackButton onPress={() => router.back()} />
+        <BackButton onPress={goBack} />
         <View className="flex-1">
           <Text accessibilityRole="header" className="text-lg font-bold text-foreground">
             会员中心

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentPaywallCard, useContentPaywall } from '@/features/subscription';
 import { useAddToLibrary } from '@/features/topic-library';
-import { Card, colors, errorMessage, shareContent, showAlert } from '@/ui';
+import { Card, colors, errorMessage, shareContent, showAlert, useGoBack } from '@/ui';
 
 import { detailGradient, getAccessibleUrl } from '../detail';
 import { formatCount } from '../format';
@@ -30,12 +30,11 @@ export interface TrendingDetailScreenProps {
 
 export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
   const router = useRouter();
+  const goBack = useGoBack(HOME_ROUTE);
   const { topic, angles, isLoading } = useTrendingDetail(id);
   const summary = useTopicSummary(id, topic);
   const add = useAddToLibrary();
   const paywall = useContentPaywall(id ? `/trending/${id}` : HOME_ROUTE);
-
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace(HOME_ROUTE));
 
   // The outcome of an add arrives through the binding, also when the picker started it.
   const { isSuccess, addError, reset } = add;
