@@ -1,7 +1,14 @@
 // One request must not hold everyone else up: request bodies of the table, auth and function
 // interfaces are capped, and so are the rows of one insert, with the hosted statuses and shapes.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { backendConfig, newAnonClient, signInNewUser, uniqueEmail } from '@test/backend-helpers';
+import { randomUUID } from 'node:crypto';
+import {
+  backendConfig,
+  newAnonClient,
+  newServiceClient,
+  signInNewUser,
+  uniqueEmail,
+} from '@test/backend-helpers';
 
 const MB = 1024 * 1024;
 let client: SupabaseClient;
@@ -66,6 +73,29 @@ describe('request bodies', () => {
       .createSignedUrls(Array(100_000).fill('someone/else/picture.png'), 60);
     expect(data).toBeNull();
     expect(error).toMatchObject({ statusCode: '413', message: 'Request body is too large' });
+  });
+});
+
+describe('one read', () => {
+  it('gives at most 1000 rows, and says how many there are', async () => {
+    const category = `limits-${randomUUID()}`;
+    const topics = Array.from({ length: 1001 }, (_, n) => ({
+      id: `${category}-${n}`,
+      title: `话题 ${n}`,
+      source: 'weibo',
+      category,
+    }));
+    const service = newServiceClient();
+    for (const part of [topics.slice(0, 1000), topics.slice(1000)]) {
+      expect((await service.from('quilmo_daily_topics').insert(part)).error).toBeNull();
+    }
+
+    const { data, count, status } = await client
+      .from('quilmo_daily_topics')
+      .select('id', { count: 'exact' })
+      .eq('category', category);
+
+    expect([data?.length, count, status]).toEqual([1000, 1001, 206]);
   });
 });
 

@@ -6,6 +6,8 @@
 export const REST_BODY_LIMIT = 1024 * 1024;
 /** Rows of one insert. */
 export const MAX_INSERT_ROWS = 1000;
+/** Rows of one read, as a hosted project's "Max rows" setting: a longer list comes in pages. */
+export const MAX_ROWS = 1000;
 /** Sign-up, sign-in, codes: an address, a password and a little metadata. */
 export const AUTH_BODY_LIMIT = 64 * 1024;
 /** Function calls carry ids and short texts. */

@@ -4,7 +4,7 @@ import type { BackendContext } from '../context';
 import type { Claims } from '../db';
 import { JwtError, claimsFromRequest } from '../auth/jwt';
 import { unstorableJson } from '../json-input';
-import { MAX_INSERT_ROWS, REST_BODY_LIMIT, describeBytes } from '../request-limits';
+import { MAX_INSERT_ROWS, MAX_ROWS, REST_BODY_LIMIT, describeBytes } from '../request-limits';
 import { loadCatalog, type Catalog } from './catalog';
 import { RestError, notSingleObject, parseError, toRestError } from './errors';
 import {
@@ -212,7 +212,8 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     const table = tableOf(cat, c.req.param('table'));
     const url = new URL(c.req.url);
     const range = parseRangeHeader(c.req.header('range'));
-    const limit = parseCount('limit', url.searchParams.get('limit')) ?? range?.limit ?? null;
+    const asked = parseCount('limit', url.searchParams.get('limit')) ?? range?.limit ?? null;
+    const limit = Math.min(asked ?? MAX_ROWS, MAX_ROWS);
     const offset = parseCount('offset', url.searchParams.get('offset')) ?? range?.offset ?? null;
     const filters = filtersOf(url);
     const order = url.searchParams.has('order') ? parseOrder(url.searchParams.get('order')!) : [];
