@@ -1,4 +1,5 @@
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import { releaseCapture } from 'react-native-view-shot';
 
 /** Where saved pages end up, as the messages name it. */
 export const SAVED_PLACE = '相册';
@@ -10,5 +11,10 @@ export async function requestSaveAccess(): Promise<boolean> {
 }
 
 export async function saveToAlbum(fileUri: string, _fileName: string): Promise<void> {
-  await Asset.create(fileUri);
+  try {
+    await Asset.create(fileUri);
+  } finally {
+    // The capture's temporary file is not needed once the album has its copy.
+    releaseCapture(fileUri);
+  }
 }
