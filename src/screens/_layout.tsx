@@ -5,12 +5,13 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { useAuthListener, useProtectedRoute } from '@/features/auth';
+import { useAuthListener, useAuthStore, useProtectedRoute } from '@/features/auth';
 // Not the feature's index: that would bring the Discover screen's code into the first download.
 import { usePrefetchDiscover } from '@/features/trending/queries';
 import {
   backendSettings,
   MissingSettingsScreen,
+  preloadSignedInScreens,
   RootErrorView,
   RootFrame,
   type RootErrorViewProps,
@@ -49,6 +50,10 @@ function ConfiguredRoot() {
   useAuthListener();
   useProtectedRoute();
   usePrefetchDiscover();
+  const hasSession = useAuthStore((state) => state.session !== null);
+  useEffect(() => {
+    if (hasSession) preloadSignedInScreens();
+  }, [hasSession]);
 
   useEffect(() => {
     if (fontLoaded) void SplashScreen.hideAsync();

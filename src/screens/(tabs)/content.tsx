@@ -1,4 +1,6 @@
-import { ContentScreen } from '@/features/content';
+import { lazyScreen } from '@/shell';
+
+const ContentScreen = lazyScreen('ContentScreen');
 
 export default function ContentRoute() {
   return <ContentScreen />;

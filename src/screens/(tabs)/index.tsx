@@ -1,4 +1,6 @@
-import { DiscoverScreen } from '@/features/trending';
+import { lazyScreen } from '@/shell';
+
+const DiscoverScreen = lazyScreen('DiscoverScreen');
 
 export default function DiscoverRoute() {
   return <DiscoverScreen />;

@@ -1,3 +1,7 @@
-import { ProfileScreen } from '@/features/profile';
+import { lazyScreen } from '@/shell';
 
-export default ProfileScreen;
+const ProfileScreen = lazyScreen('ProfileScreen');
+
+export default function ProfileRoute() {
+  return <ProfileScreen />;
+}

@@ -1,4 +1,6 @@
-import { TopicLibraryScreen } from '@/features/topic-library';
+import { lazyScreen } from '@/shell';
+
+const TopicLibraryScreen = lazyScreen('TopicLibraryScreen');
 
 export default function TopicLibraryRoute() {
   return <TopicLibraryScreen />;

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ArticleImageGallery } from '@/features/content';
+import { lazyScreen } from '@/shell';
+
+const ArticleImageGallery = lazyScreen('ArticleImageGallery');
 
 export default function ArticleImagesRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ArticleDetailScreen } from '@/features/content';
+import { lazyScreen } from '@/shell';
+
+const ArticleDetailScreen = lazyScreen('ArticleDetailScreen');
 
 export default function ArticleDetailRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();

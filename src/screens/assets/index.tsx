@@ -1,3 +1,7 @@
-import { AssetsScreen } from '@/features/assets';
+import { lazyScreen } from '@/shell';
 
-export default AssetsScreen;
+const AssetsScreen = lazyScreen('AssetsScreen');
+
+export default function AssetsRoute() {
+  return <AssetsScreen />;
+}

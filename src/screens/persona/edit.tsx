@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PersonaEditScreen } from '@/features/persona';
+import { lazyScreen } from '@/shell';
+
+const PersonaEditScreen = lazyScreen('PersonaEditScreen');
 
 const single = (value: string | string[] | undefined) =>
   typeof value === 'string' && value !== '' ? value : undefined;

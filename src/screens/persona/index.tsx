@@ -1,3 +1,7 @@
-import { PersonaListScreen } from '@/features/persona';
+import { lazyScreen } from '@/shell';
 
-export default PersonaListScreen;
+const PersonaListScreen = lazyScreen('PersonaListScreen');
+
+export default function PersonaListRoute() {
+  return <PersonaListScreen />;
+}

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SubscriptionCenterScreen } from '@/features/subscription';
+import { lazyScreen } from '@/shell';
+
+const SubscriptionCenterScreen = lazyScreen('SubscriptionCenterScreen');
 
 export default function SubscriptionCenterRoute() {
   const { recommendedTier, returnTo } = useLocalSearchParams();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PaymentResultScreen } from '@/features/subscription';
+import { lazyScreen } from '@/shell';
+
+const PaymentResultScreen = lazyScreen('PaymentResultScreen');
 
 export default function PaymentResultRoute() {
   const { orderId, orderNo, provider, planName, launchStatus, launchMessage, returnTo } =

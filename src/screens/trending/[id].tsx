@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { TrendingDetailScreen } from '@/features/trending';
+import { lazyScreen } from '@/shell';
+
+const TrendingDetailScreen = lazyScreen('TrendingDetailScreen');
 
 export default function TrendingDetailRoute() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
