@@ -10,6 +10,8 @@ export type { CardProps } from './Card';
 export { Badge } from './Badge';
 export type { BadgeProps, BadgeVariant } from './Badge';
 export { BackButton } from './BackButton';
+export { ScreenHeader } from './ScreenHeader';
+export type { ScreenHeaderProps } from './ScreenHeader';
 export type { BackButtonProps } from './BackButton';
 export { showAlert } from './alert';
 export { useGoBack } from './useGoBack';

@@ -75,3 +75,6 @@ export const FEEDBACK_RATINGS = [
 ] as const;
 
 export const FEEDBACK_REASONS = ['不符合人设', '素材不对', '太普通', '太营销', '标题弱'] as const;
+
+/** Where a content screen opened from a link, with nothing to go back to, leads. */
+export const CONTENT_TAB_ROUTE = '/(tabs)/content';

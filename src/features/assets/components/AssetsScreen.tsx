@@ -1,10 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton, Button, colors, errorMessage, showAlert, useGoBack } from '@/ui';
+import { Button, colors, errorMessage, ScreenHeader, showAlert, useGoBack } from '@/ui';
 
 import { ASSET_TYPE_OPTIONS } from '../constants';
 import { filterAssets, type AssetTypeFilter } from '../filter';
@@ -26,7 +25,6 @@ const FILTERS: readonly { value: AssetTypeFilter; label: string }[] = [
 ];
 
 export function AssetsScreen() {
-  const router = useRouter();
   const goBack = useGoBack(PROFILE_ROUTE);
   const {
     assets,
@@ -135,17 +133,11 @@ export function AssetsScreen() {
 
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
-      <View className="flex-row items-center gap-1 px-3 pb-2 pt-2">
-        <BackButton onPress={goBack} />
-        <View className="flex-1">
-          <Text accessibilityRole="header" className="text-lg font-bold text-foreground">
-            素材管理
-          </Text>
-          <Text className="text-xs text-muted-foreground">
-            管理 AI 创作时可使用的照片、Logo 和视频
-          </Text>
-        </View>
-      </View>
+      <ScreenHeader
+        title="素材管理"
+        subtitle="管理 AI 创作时可使用的照片、Logo 和视频"
+        onBack={goBack}
+      />
 
       <View className="gap-3 px-4 pb-3">
         <Button onPress={() => void handleUpload()} loading={isUploading}>

@@ -3,12 +3,12 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, shareContent } from '@/ui';
+import { colors, shareContent, useGoBack } from '@/ui';
 
+import { CONTENT_TAB_ROUTE } from '../constants';
 import { useArticleDetail } from '../queries';
 import { buildShareText } from '../share-text';
 import type { Article } from '../types';
-import { useLeaveScreen } from '../useLeaveScreen';
 import { ArticleSource } from './ArticleSource';
 import { ContentFeedbackPanel } from './ContentFeedbackPanel';
 import { RoundIconButton } from './RoundIconButton';
@@ -69,7 +69,7 @@ function ArticleBody({ article }: { article: Article }) {
 }
 
 export function ArticleDetailScreen({ id }: { id: string }) {
-  const leave = useLeaveScreen();
+  const leave = useGoBack(CONTENT_TAB_ROUTE);
   const { article, isLoading, error } = useArticleDetail(id);
 
   if (isLoading) {

@@ -12,13 +12,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorMessage, showAlert } from '@/ui';
+import { errorMessage, showAlert, useGoBack } from '@/ui';
 
+import { CONTENT_TAB_ROUTE } from '../constants';
 import { SAVED_PLACE, requestSaveAccess, saveToAlbum } from '../photo-album';
 import { useArticleDetail } from '../queries';
 import { getImageUrl } from '../service';
 import type { Article, ImagePage } from '../types';
-import { useLeaveScreen } from '../useLeaveScreen';
 import { usePageCapture } from '../usePageCapture';
 import { ContentFeedbackPanel } from './ContentFeedbackPanel';
 import { RoundIconButton } from './RoundIconButton';
@@ -42,7 +42,7 @@ function pagesOf(article: Article | null): ImagePage[] {
 }
 
 function NothingToShow() {
-  const leave = useLeaveScreen();
+  const leave = useGoBack(CONTENT_TAB_ROUTE);
   return (
     <View className="flex-1 items-center justify-center gap-3 bg-black">
       <Feather name="image" size={44} color={FAINT_WHITE} />
@@ -55,7 +55,7 @@ function NothingToShow() {
 }
 
 function TextDraft({ article }: { article: Article }) {
-  const leave = useLeaveScreen();
+  const leave = useGoBack(CONTENT_TAB_ROUTE);
   return (
     <SafeAreaView className="flex-1 bg-black">
       <View className="flex-row items-center justify-between px-4 py-2">
@@ -111,7 +111,7 @@ function PageViewer({
   pages: ImagePage[];
   initialPage: number;
 }) {
-  const leave = useLeaveScreen();
+  const leave = useGoBack(CONTENT_TAB_ROUTE);
   // The gallery's own box, measured once: on a wide web window it is the app's column.
   const [size, setSize] = useState<Size | null>(null);
   const [current, setCurrent] = useState(initialPage);

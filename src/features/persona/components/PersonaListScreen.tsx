@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/features/auth';
-import { BackButton, Button, cn, colors, showAlert, useGoBack } from '@/ui';
+import { Button, cn, colors, ScreenHeader, showAlert, useGoBack } from '@/ui';
 
 import { isAtPersonaLimit, personaLimit, tierName } from '../limits';
 import {
@@ -51,21 +51,21 @@ export function PersonaListScreen() {
 
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
-      <View className="flex-row items-center px-3 pb-3 pt-2">
-        <BackButton onPress={goBack} />
-        <Text accessibilityRole="header" className="flex-1 text-lg font-bold text-foreground">
-          人设管理
-        </Text>
-        <Button
-          accessibilityLabel="新建"
-          size="sm"
-          onPress={startCreate}
-          className={cn(atLimit && 'opacity-50')}
-        >
-          <Feather name="plus" size={16} color={colors['primary-foreground']} />
-          <Text className="text-sm font-semibold text-primary-foreground">新建</Text>
-        </Button>
-      </View>
+      <ScreenHeader
+        title="人设管理"
+        onBack={goBack}
+        right={
+          <Button
+            accessibilityLabel="新建"
+            size="sm"
+            onPress={startCreate}
+            className={cn(atLimit && 'opacity-50')}
+          >
+            <Feather name="plus" size={16} color={colors['primary-foreground']} />
+            <Text className="text-sm font-semibold text-primary-foreground">新建</Text>
+          </Button>
+        }
+      />
 
       <ScrollView className="flex-1" contentContainerClassName="gap-4 px-4 pb-10 pt-1">
         <View className="rounded-xl bg-primary-light px-4 py-3">

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton, Button, errorMessage } from '@/ui';
+import { Button, errorMessage, ScreenHeader } from '@/ui';
 
 import { PAYMENT_PROVIDER_LABELS, SUBSCRIPTION_ROUTE } from '../constants';
 import { inAppPath, resolveState } from '../payment-result';
@@ -59,15 +59,7 @@ export function PaymentResultScreen({
 
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
-      <View className="flex-row items-center gap-2 px-3 pb-3 pt-2">
-        <BackButton onPress={toCenter} />
-        <View className="flex-1">
-          <Text accessibilityRole="header" className="text-lg font-bold text-foreground">
-            支付结果
-          </Text>
-          <Text className="text-xs text-muted-foreground">{text(planName) || '会员订单'}</Text>
-        </View>
-      </View>
+      <ScreenHeader title="支付结果" subtitle={text(planName) || '会员订单'} onBack={toCenter} />
 
       <ScrollView className="flex-1" contentContainerClassName="gap-4 px-4 pb-10 pt-2">
         <View className="items-center gap-3 rounded-2xl bg-card p-6">

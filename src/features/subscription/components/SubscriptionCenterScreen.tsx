@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton, Button, cn, colors, errorMessage, showAlert, useGoBack } from '@/ui';
+import { Button, cn, colors, errorMessage, ScreenHeader, showAlert, useGoBack } from '@/ui';
 
 import {
   formatDate,
@@ -87,28 +87,26 @@ export function SubscriptionCenterScreen({
 
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
-      <View className="flex-row items-center gap-2 px-3 pb-3 pt-2">
-        <BackButton onPress={goBack} />
-        <View className="flex-1">
-          <Text accessibilityRole="header" className="text-lg font-bold text-foreground">
-            会员中心
-          </Text>
-          <Text className="text-xs text-muted-foreground">订阅后解锁稳定内容产能</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="刷新"
-          hitSlop={12}
-          onPress={() => void refetch()}
-          className="h-10 w-10 items-center justify-center rounded-full active:bg-muted"
-        >
-          {isRefreshing ? (
-            <ActivityIndicator size="small" color={colors.primary} />
-          ) : (
-            <Feather name="refresh-cw" size={18} color={colors.foreground} />
-          )}
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="会员中心"
+        subtitle="订阅后解锁稳定内容产能"
+        onBack={goBack}
+        right={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="刷新"
+            hitSlop={12}
+            onPress={() => void refetch()}
+            className="h-10 w-10 items-center justify-center rounded-full active:bg-muted"
+          >
+            {isRefreshing ? (
+              <ActivityIndicator size="small" color={colors.primary} />
+            ) : (
+              <Feather name="refresh-cw" size={18} color={colors.foreground} />
+            )}
+          </Pressable>
+        }
+      />
 
       <ScrollView className="flex-1" contentContainerClassName="gap-4 px-4 pb-10 pt-1">
         <View className="gap-4 rounded-2xl bg-primary p-5">

@@ -1,5 +1,4 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, Text, View } from 'react-native';
@@ -29,7 +28,6 @@ export interface TrendingDetailScreenProps {
 }
 
 export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
-  const router = useRouter();
   const goBack = useGoBack(HOME_ROUTE);
   const { topic, angles, isLoading } = useTrendingDetail(id);
   const summary = useTopicSummary(id, topic);
