@@ -29,6 +29,7 @@
 //                                  waits until the app leaves the account screens (a new account
 //                                  lands on /persona/edit?onboarding=true)
 //   signIn(page, {email, password})  signs in through the login form, waits likewise
+//   skipOnboarding(page)           leaves a new account's persona setup with "跳过", onto 发现
 //   readAlert(page) -> {title, message}      waits for the app's alert dialog
 //   dismissAlert(page, button = '确定')       reads it, presses the button, waits until it is gone
 //   expectAlert(page, title, message)        dismisses it and asserts both texts

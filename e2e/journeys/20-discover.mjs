@@ -42,10 +42,7 @@ export default async function (ctx) {
   const session = await storedSession(page);
 
   await ctx.step('the new creator skips the persona setup and lands on 发现', async () => {
-    await ctx.waitForPath(page, '/persona/edit');
-    await ctx.button(page, '返回').click();
-    await ctx.dismissAlert(page, '跳过');
-    await ctx.waitForPath(page, '/');
+    await ctx.skipOnboarding(page);
   });
 
   const today = new Date().toISOString().slice(0, 10);

@@ -51,9 +51,7 @@ export default async function (ctx) {
   const account = await ctx.registerNewUser(page, { nickname: '会员创作者' });
 
   await ctx.step('the new creator skips onboarding and opens "我的"', async () => {
-    await ctx.button(page, '返回').click();
-    await ctx.dismissAlert(page, '跳过');
-    await ctx.waitForPath(page, '/');
+    await ctx.skipOnboarding(page);
     await page.getByRole('tab', { name: '我的' }).click();
     await ctx.waitForPath(page, '/profile');
   });

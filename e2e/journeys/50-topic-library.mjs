@@ -3,7 +3,7 @@
 // a new order and a removal over a reload. A free creator meets the paywall instead.
 import assert from 'node:assert/strict';
 
-import { asCreator, storedSession } from '../lib/session.mjs';
+import { asCreator, buyMembership, storedSession } from '../lib/session.mjs';
 
 const SUMMARY_PATH = '/functions/v1/summarize-topic';
 const PHONE_WINDOW = { width: 390, height: 844 };
@@ -11,13 +11,6 @@ const SHORT_WINDOW = { width: 390, height: 560 };
 const WIDE_WINDOW = { width: 1280, height: 800 };
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
-
-async function skipOnboarding(ctx, page) {
-  await ctx.waitForPath(page, '/persona/edit');
-  await ctx.button(page, '返回').click();
-  await ctx.dismissAlert(page, '跳过');
-  await ctx.waitForPath(page, '/');
-}
 
 const createPersona = (ctx, session, name, positioning) =>
   asCreator(ctx, session, '/rest/v1/quilmo_personas', {
@@ -36,20 +29,6 @@ async function topicsWithoutSummary(ctx, session) {
   });
   const topics = await asCreator(ctx, session, `/rest/v1/quilmo_daily_topics?${query}`);
   return topics.filter((topic) => topic.ai_summary_status !== 'done');
-}
-
-/** Buys a membership the way the subscription center does, and completes the payment. */
-async function buyMembership(ctx, session) {
-  const order = await asCreator(ctx, session, '/functions/v1/create-payment', {
-    method: 'POST',
-    body: { plan_id: 'advanced', provider: 'alipay' },
-  });
-  const response = await fetch(`${ctx.backendUrl}/dev/v1/payments/${order.data.order_id}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ status: 'paid' }),
-  });
-  assert.equal(response.status, 200, 'the local payment notice completes the order');
 }
 
 async function openFromDiscover(ctx, page, topic) {
@@ -251,7 +230,7 @@ export default async function (ctx) {
 
   const free = await ctx.newPage();
   await ctx.registerNewUser(free, { nickname: '免费创作者' });
-  await skipOnboarding(ctx, free);
+  await ctx.skipOnboarding(free);
 
   await ctx.step(
     'a free creator sees the paywall, which leads to the plans with the way back',

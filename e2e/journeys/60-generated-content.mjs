@@ -4,26 +4,13 @@
 // the web), plays the video with its subtitles, favourites one piece and deletes another.
 import assert from 'node:assert/strict';
 
-import { asCreator, storedSession } from '../lib/session.mjs';
+import { asCreator, buyMembership, storedSession } from '../lib/session.mjs';
 
 const FEEDBACK_PATH = '/functions/v1/submit-content-feedback';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const visibleLabel = (page, label) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
-
-async function buyMembership(ctx, session) {
-  const order = await asCreator(ctx, session, '/functions/v1/create-payment', {
-    method: 'POST',
-    body: { plan_id: 'advanced', provider: 'alipay' },
-  });
-  const response = await fetch(`${ctx.backendUrl}/dev/v1/payments/${order.data.order_id}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ status: 'paid' }),
-  });
-  assert.equal(response.status, 200, 'the local payment notice completes the order');
-}
 
 /** The nightly run, now, for this creator alone (other journeys' creators share the backend). */
 async function runGenerator(ctx, userId) {

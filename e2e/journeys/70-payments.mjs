@@ -36,9 +36,7 @@ export default async function (ctx) {
   await ctx.registerNewUser(page, { nickname: '付费创作者' });
 
   await ctx.step('"订阅管理" on "我的" opens the center for a free creator', async () => {
-    await ctx.button(page, '返回').click();
-    await ctx.dismissAlert(page, '跳过');
-    await ctx.waitForPath(page, '/');
+    await ctx.skipOnboarding(page);
     await page.getByRole('tab', { name: '我的' }).click();
     await visibleText(page, '订阅管理').click();
     await ctx.waitForPath(page, '/subscription');

@@ -73,9 +73,7 @@ export default async function (ctx) {
   await ctx.registerNewUser(page, { nickname: '素材创作者' });
 
   await ctx.step('"素材管理" on "我的" opens the empty library', async () => {
-    await ctx.button(page, '返回').click();
-    await ctx.dismissAlert(page, '跳过');
-    await ctx.waitForPath(page, '/');
+    await ctx.skipOnboarding(page);
     await page.getByRole('tab', { name: '我的' }).click();
     await visibleText(page, '素材管理').click();
     await ctx.waitForPath(page, '/assets');

@@ -52,6 +52,14 @@ export async function registerNewUser(ctx, page, { nickname, email, password }) 
 }
 
 /** Signs in through the login form and waits until the app leaves the account screens. */
+/** A new creator leaves the persona setup through its way back and "跳过", landing on 发现. */
+export async function skipOnboarding(ctx, page) {
+  await waitForPath(page, '/persona/edit');
+  await button(page, '返回').click();
+  await dismissAlert(page, '跳过');
+  await waitForPath(page, '/');
+}
+
 export async function signIn(ctx, page, { email, password }) {
   await page.goto(`${ctx.baseUrl}/login`);
   await field(page, '邮箱').fill(email);

@@ -31,3 +31,17 @@ export async function asCreator(ctx, session, path, { method = 'GET', body, head
   assert.ok(response.ok, `${method} ${path} answered ${response.status}: ${text}`);
   return text ? JSON.parse(text) : null;
 }
+
+/** Buys a membership the way the subscription center does, and completes its payment. */
+export async function buyMembership(ctx, session, planId = 'advanced') {
+  const order = await asCreator(ctx, session, '/functions/v1/create-payment', {
+    method: 'POST',
+    body: { plan_id: planId, provider: 'alipay' },
+  });
+  const response = await fetch(`${ctx.backendUrl}/dev/v1/payments/${order.data.order_id}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ status: 'paid' }),
+  });
+  assert.equal(response.status, 200, 'the local payment notice completes the order');
+}

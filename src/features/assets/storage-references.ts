@@ -1,3 +1,5 @@
+import { storageObjectPath } from '@/backend';
+
 import { ASSET_BUCKETS } from './constants';
 import type { AssetRow } from './types';
 
@@ -7,16 +9,6 @@ import type { AssetRow } from './types';
  */
 export function isRemoteUrl(reference: string): boolean {
   return reference.startsWith('http://') || reference.startsWith('https://');
-}
-
-const MARKER_KINDS = ['public', 'sign', 'authenticated'] as const;
-
-function decodePath(path: string): string {
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
 }
 
 /**
@@ -29,17 +21,7 @@ export function normalizeStoragePath(
 ): string | null {
   if (!reference) return null;
   if (!isRemoteUrl(reference)) return reference;
-  // Tried in this order, not by position: an address with a sign and a public marker is read
-  // by the public one.
-  for (const kind of MARKER_KINDS) {
-    const marker = `/storage/v1/object/${kind}/${bucket}/`;
-    const at = reference.indexOf(marker);
-    if (at < 0) continue;
-    const rest = reference.slice(at + marker.length);
-    const query = rest.indexOf('?');
-    return decodePath(query < 0 ? rest : rest.slice(0, query));
-  }
-  return reference;
+  return storageObjectPath(reference, bucket) ?? reference;
 }
 
 /** Videos of the daily generation are stored apart from the creator's uploads. */

@@ -1,17 +1,8 @@
+import { storageObjectPath } from '@/backend';
+
 /** A reference is an address when it starts with http:// or https://, blanks and case aside. */
 export function isRemoteUrl(reference: unknown): reference is string {
   return typeof reference === 'string' && /^https?:\/\//i.test(reference.trim());
-}
-
-const MARKER_KINDS = ['public', 'sign', 'authenticated'] as const;
-
-/** Percent-decoding that keeps a malformed escape as written instead of throwing. */
-function decodePath(path: string): string {
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
 }
 
 /**
@@ -25,15 +16,5 @@ export function normalizeStoragePath(
 ): string | null {
   if (!reference) return null;
   if (!isRemoteUrl(reference)) return reference;
-  // Tried in a fixed order: an address carrying both a sign and a public marker is read by the
-  // public one, whichever comes first in the text.
-  for (const kind of MARKER_KINDS) {
-    const marker = `/storage/v1/object/${kind}/${bucket}/`;
-    const at = reference.indexOf(marker);
-    if (at < 0) continue;
-    const rest = reference.slice(at + marker.length);
-    const query = rest.indexOf('?');
-    return decodePath(query < 0 ? rest : rest.slice(0, query));
-  }
-  return reference;
+  return storageObjectPath(reference, bucket) ?? reference;
 }
