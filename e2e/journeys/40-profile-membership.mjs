@@ -2,49 +2,11 @@
 // payment notice, sees the new plan after a reload, and signs out with a confirmation.
 import assert from 'node:assert/strict';
 
+import { buyMembership, storedSession } from '../lib/session.mjs';
+
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 const ENTRY_POINTS = ['人设管理', '素材管理', '订阅管理', '偏好设置', '帮助与反馈'];
-
-/** The access token of the session the web app keeps in the browser's storage. */
-async function accessToken(page) {
-  const token = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i);
-      if (key && /^sb-.*-auth-token$/.test(key)) {
-        return JSON.parse(localStorage.getItem(key) ?? '{}').access_token ?? null;
-      }
-    }
-    return null;
-  });
-  assert.ok(token, 'the app keeps a session in the browser');
-  return token;
-}
-
-async function createOrder(ctx, token, body) {
-  const response = await fetch(`${ctx.backendUrl}/functions/v1/create-payment`, {
-    method: 'POST',
-    headers: {
-      apikey: ctx.anonKey,
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  const { success, data } = await response.json();
-  assert.equal(success, true);
-  return data;
-}
-
-async function completePayment(ctx, orderId) {
-  const response = await fetch(`${ctx.backendUrl}/dev/v1/payments/${orderId}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ status: 'paid' }),
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-}
 
 export default async function (ctx) {
   const page = await ctx.newPage();
@@ -76,11 +38,7 @@ export default async function (ctx) {
   });
 
   await ctx.step('after a paid VIP order and a reload the chip reads "VIP会员"', async () => {
-    const order = await createOrder(ctx, await accessToken(page), {
-      plan_id: 'vip',
-      provider: 'alipay',
-    });
-    await completePayment(ctx, order.order_id);
+    await buyMembership(ctx, await storedSession(page), 'vip');
     await page.reload();
     await visibleText(page, 'VIP会员').waitFor();
     assert.equal(await visibleText(page, '免费版').count(), 0);

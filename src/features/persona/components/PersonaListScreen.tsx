@@ -4,15 +4,11 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/features/auth';
+import { SUBSCRIPTION_ROUTE } from '@/features/subscription';
 import { Button, cn, colors, ScreenHeader, showAlert, useGoBack } from '@/ui';
 
 import { isAtPersonaLimit, personaLimit, tierName } from '../limits';
-import {
-  HOME_ROUTE,
-  PERSONA_EDIT_ROUTE,
-  personaEditRoute,
-  SUBSCRIPTION_ROUTE,
-} from '../navigation';
+import { HOME_ROUTE, PERSONA_EDIT_ROUTE, personaEditRoute } from '../navigation';
 import { usePersonas } from '../queries';
 import type { Persona } from '../types';
 import { AddPersonaTile } from './AddPersonaTile';
