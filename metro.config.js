@@ -35,4 +35,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: REALTIME_STAND_IN }
     : context.resolveRequest(context, moduleName, platform);
 
+// Imports are evaluated where they are first used rather than all at start-up: most of the bundle
+// is code that later screens need, and evaluating it up front held back the first screen on the web
+// by about 100 ms. Imports kept for their side effects alone (CSS, polyfills) still run in order.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = withNativeWind(config, { input: './src/global.css' });
