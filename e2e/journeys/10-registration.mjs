@@ -12,6 +12,9 @@ export default async function (ctx) {
     await page.goto(`${ctx.baseUrl}/`);
     await ctx.waitForPath(page, '/login');
     await page.getByText('欢迎回来', { exact: true }).waitFor();
+    // The page says it is Chinese: screen readers read it as such, and the browser picks the
+    // simplified Chinese forms of the characters.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
   });
 
   await ctx.step('registers with a nickname, an address and a password', async () => {
