@@ -4,18 +4,15 @@
 // queries per second from 50 concurrent clients, and how long a small query of one user waits
 // while another user's largest permitted insert runs. Load goes to 127.0.0.1 only, for a fixed
 // time.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { openDatabase } from '../src/db';
 import { MAX_INSERT_ROWS, REST_BODY_LIMIT } from '../src/request-limits';
+import { benchClient, startBackend, stopBackend, type RunningBackend } from './backend-process';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const WARM_UP = 50;
 const ITERATIONS = 500;
 const TOPICS_WANTED = 40;
@@ -25,66 +22,10 @@ const LOAD_SECONDS = 10;
 const DISCOVER_SQL =
   'select * from public.quilmo_daily_topics where fetched_date = $1 order by hot_score desc limit 30';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  anonKey: string;
-  /** From spawning the process until it first answers. */
-  startMs: number;
-}
-
-async function startBackend(dataDir: string, secret: string): Promise<Running> {
-  const port = await freePort();
-  const startedAt = performance.now();
-  const child = spawn(
-    TSX,
-    [
-      'local-backend/src/main.ts',
-      '--data-dir',
-      dataDir,
-      '--port',
-      String(port),
-      '--stop-with-input',
-    ],
-    {
-      cwd: ROOT,
-      env: { ...process.env, QUILMO_JWT_SECRET: secret },
-      stdio: ['pipe', 'ignore', 'inherit'],
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the local backend stopped while starting');
-    try {
-      const response = await fetch(`${url}/dev/v1/config`);
-      if (response.ok) {
-        const { anonKey } = (await response.json()) as { anonKey: string };
-        return { child, url, anonKey, startMs: performance.now() - startedAt };
-      }
-    } catch {
-      // not listening yet
-    }
-    await sleep(20);
-  }
-}
-
-function stopBackend(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
+function startOnDataFolder(dataDir: string, secret: string): Promise<RunningBackend> {
+  return startBackend({
+    args: ['--data-dir', dataDir],
+    env: { ...process.env, QUILMO_JWT_SECRET: secret },
   });
 }
 
@@ -93,19 +34,6 @@ function serviceToken(secret: string): string {
   const now = Math.floor(Date.now() / 1000);
   const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role: 'service_role', iat: now, exp: now + 3600 })}`;
   return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
-}
-
-class NoRealtimeSocket {
-  constructor() {
-    throw new Error('realtime is not used here');
-  }
-}
-
-function client(url: string, key: string): SupabaseClient {
-  return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: NoRealtimeSocket as unknown as typeof WebSocket },
-  });
 }
 
 /** Makes sure today has enough topics (the seed normally provides them) and returns them all. */
@@ -132,8 +60,8 @@ async function todaysTopics(service: SupabaseClient): Promise<Record<string, unk
   return data ?? [];
 }
 
-async function signedInClient(running: Running): Promise<SupabaseClient> {
-  const user = client(running.url, running.anonKey);
+async function signedInClient(running: RunningBackend): Promise<SupabaseClient> {
+  const user = benchClient(running.url, running.anonKey);
   const email = `bench-${randomBytes(6).toString('hex')}@example.com`;
   const signUp = await user.auth.signUp({ email, password: 'bench-secret' });
   if (signUp.error) throw signUp.error;
@@ -229,7 +157,7 @@ function largestInsert(userId: string): Record<string, unknown>[] {
   return Array.from({ length: MAX_INSERT_ROWS }, () => row('长'.repeat(Math.floor(perRow / 3))));
 }
 
-async function measureUnderLoad(running: Running, discover: Run): Promise<void> {
+async function measureUnderLoad(running: RunningBackend, discover: Run): Promise<void> {
   console.log(`\nUnder load, ${LOAD_SECONDS} s each`);
   const concurrent = await loadFor(LOAD_SECONDS, CONCURRENT_CLIENTS, discover);
   console.log(
@@ -263,16 +191,16 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quilmo-bench-'));
   const secret = randomBytes(48).toString('base64url');
   try {
-    const fresh = await startBackend(dataDir, secret);
+    const fresh = await startOnDataFolder(dataDir, secret);
     console.log(`start-up on a new data folder         ${fresh.startMs.toFixed(0)} ms`);
     await stopBackend(fresh);
-    const running = await startBackend(dataDir, secret);
+    const running = await startOnDataFolder(dataDir, secret);
     console.log(
       `start-up on an existing data folder   ${running.startMs.toFixed(0)} ms (aim: under 3000 ms)`,
     );
 
     try {
-      const topics = await todaysTopics(client(running.url, serviceToken(secret)));
+      const topics = await todaysTopics(benchClient(running.url, serviceToken(secret)));
       const user = await signedInClient(running);
 
       const direct = await openDatabase({});

@@ -2,87 +2,38 @@
 // Deno handlers: "check-quota" as a signed-in creator, through the app's client, against the
 // backend of this tree and against the backend as it was just before the move (taken from git
 // history into a temporary folder). The two take turns, so load from elsewhere falls on both.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  benchClient,
+  ROOT,
+  startBackend,
+  stopBackend,
+  type RunningBackend,
+} from './backend-process';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const WARM_UP = 50;
 const ITERATIONS = 500;
 // The move deleted this file; the commit before that one is "before".
 const MOVED_FILE = 'local-backend/src/functions/check-quota.ts';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 interface Running {
-  child: ChildProcess;
+  backend: RunningBackend;
   user: SupabaseClient;
 }
 
-class NoRealtimeSocket {
-  constructor() {
-    throw new Error('realtime is not used here');
-  }
-}
-
-async function startBackend(tree: string): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(
-    TSX,
-    [
-      'local-backend/src/main.ts',
-      '--memory',
-      '--autoconfirm',
-      '--port',
-      String(port),
-      '--stop-with-input',
-    ],
-    { cwd: tree, stdio: ['pipe', 'ignore', 'inherit'] },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the backend in ${tree} stopped while starting`);
-    try {
-      const response = await fetch(`${url}/dev/v1/config`);
-      if (response.ok) {
-        const { anonKey } = (await response.json()) as { anonKey: string };
-        const user = createClient(url, anonKey, {
-          auth: { persistSession: false, autoRefreshToken: false },
-          realtime: { transport: NoRealtimeSocket as unknown as typeof WebSocket },
-        });
-        const email = `bench-${randomBytes(6).toString('hex')}@example.com`;
-        const { error } = await user.auth.signUp({ email, password: 'bench-secret' });
-        if (error) throw error;
-        return { child, user };
-      }
-    } catch (error) {
-      if (!(error instanceof TypeError)) throw error; // a TypeError: not listening yet
-    }
-    await sleep(20);
-  }
-}
-
-function stopBackend(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
+/** The backend of `tree`, with a creator signed in to it. */
+async function startSignedIn(tree: string): Promise<Running> {
+  const backend = await startBackend({ cwd: tree, args: ['--memory', '--autoconfirm'] });
+  const user = benchClient(backend.url, backend.anonKey);
+  const email = `bench-${randomBytes(6).toString('hex')}@example.com`;
+  const { error } = await user.auth.signUp({ email, password: 'bench-secret' });
+  if (error) throw error;
+  return { backend, user };
 }
 
 /** The tree just before the move, or null where the history does not reach back to it. */
@@ -124,7 +75,7 @@ async function main(): Promise<void> {
   else console.log('(no history before the move here: only the current tree is measured)');
   const running: Running[] = [];
   try {
-    for (const [, tree] of trees) running.push(await startBackend(tree));
+    for (const [, tree] of trees) running.push(await startSignedIn(tree));
     const times = trees.map(() => [] as number[]);
     for (let round = 0; round < WARM_UP + ITERATIONS; round++) {
       for (const [index, backend] of running.entries()) {
@@ -144,7 +95,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await Promise.all(running.map(stopBackend));
+    await Promise.all(running.map(({ backend }) => stopBackend(backend)));
     if (before) await rm(before, { recursive: true, force: true });
   }
 }
