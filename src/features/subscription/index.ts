@@ -25,7 +25,7 @@ export { resolvePaywall } from './paywall';
 export { formatPrice } from './price';
 export { SubscriptionPrice } from './components/SubscriptionPrice';
 export type { SubscriptionPriceProps } from './components/SubscriptionPrice';
-export { ContentPaywallCard } from './components/ContentPaywallCard';
+export { ContentPaywallCard, paywallCardProps } from './components/ContentPaywallCard';
 export type { ContentPaywallCardProps } from './components/ContentPaywallCard';
 export { PlanCard } from './components/PlanCard';
 export type { PlanCardProps } from './components/PlanCard';

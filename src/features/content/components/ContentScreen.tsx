@@ -4,7 +4,7 @@ import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ContentPaywallCard, useContentPaywall } from '@/features/subscription';
+import { ContentPaywallCard, paywallCardProps, useContentPaywall } from '@/features/subscription';
 import { Button, colors, errorMessage, showAlert } from '@/ui';
 
 import { useArticles, type ArticleList } from '../queries';
@@ -63,13 +63,7 @@ export function ContentScreen() {
   const paywallKnown = !paywall.isLoading && !paywall.isQuotaLoading;
   const paywallCard =
     paywallKnown && !paywall.canGenerateContent ? (
-      <ContentPaywallCard
-        reason={paywall.paywallReason}
-        recommendedPlan={paywall.recommendedPlan}
-        remainingQuota={paywall.remainingQuota}
-        quotaLimit={paywall.quotaLimit}
-        onOpenSubscription={paywall.openSubscriptionCenter}
-      />
+      <ContentPaywallCard {...paywallCardProps(paywall)} />
     ) : null;
 
   let body;

@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import { Button, colors } from '@/ui';
 
 import type { PaywallReason, SubscriptionPlan } from '../types';
+import type { ContentPaywallState } from '../useContentPaywall';
 import { SubscriptionPrice } from './SubscriptionPrice';
 
 export interface ContentPaywallCardProps {
@@ -13,6 +14,17 @@ export interface ContentPaywallCardProps {
   remainingQuota: number;
   quotaLimit: number;
   onOpenSubscription: () => void;
+}
+
+/** The card filled from the paywall binding's state, as every screen shows it. */
+export function paywallCardProps(paywall: ContentPaywallState): ContentPaywallCardProps {
+  return {
+    reason: paywall.paywallReason,
+    recommendedPlan: paywall.recommendedPlan,
+    remainingQuota: paywall.remainingQuota,
+    quotaLimit: paywall.quotaLimit,
+    onOpenSubscription: paywall.openSubscriptionCenter,
+  };
 }
 
 const REASON_TEXT: Partial<Record<PaywallReason, string>> = {

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ContentPaywallCard, useContentPaywall } from '@/features/subscription';
+import { ContentPaywallCard, paywallCardProps, useContentPaywall } from '@/features/subscription';
 import { Button, colors, showAlert } from '@/ui';
 
 import { movedIds } from '../format';
@@ -41,15 +41,7 @@ export function TopicLibraryScreen() {
         <Text className="mt-1 text-sm text-muted-foreground">管理你的创作队列</Text>
       </View>
       <ScrollView className="flex-1" contentContainerClassName="gap-3 px-4 pb-8">
-        {paywall.canGenerateContent ? null : (
-          <ContentPaywallCard
-            reason={paywall.paywallReason}
-            recommendedPlan={paywall.recommendedPlan}
-            remainingQuota={paywall.remainingQuota}
-            quotaLimit={paywall.quotaLimit}
-            onOpenSubscription={paywall.openSubscriptionCenter}
-          />
-        )}
+        {paywall.canGenerateContent ? null : <ContentPaywallCard {...paywallCardProps(paywall)} />}
         <View>
           <Text className="text-base font-semibold text-foreground">{`待生成 (${pendingPicks.length})`}</Text>
           <Text className="mt-1 text-xs text-muted-foreground">

@@ -4,7 +4,7 @@ import { useEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ContentPaywallCard, useContentPaywall } from '@/features/subscription';
+import { ContentPaywallCard, paywallCardProps, useContentPaywall } from '@/features/subscription';
 import { useAddToLibrary } from '@/features/topic-library';
 import { Card, colors, errorMessage, shareContent, showAlert, useGoBack } from '@/ui';
 
@@ -100,15 +100,7 @@ export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
           <Counts topic={topic} />
           {sourceUrl ? <SourceLink url={sourceUrl} /> : null}
         </Card>
-        {paywall.canGenerateContent ? null : (
-          <ContentPaywallCard
-            reason={paywall.paywallReason}
-            recommendedPlan={paywall.recommendedPlan}
-            remainingQuota={paywall.remainingQuota}
-            quotaLimit={paywall.quotaLimit}
-            onOpenSubscription={paywall.openSubscriptionCenter}
-          />
-        )}
+        {paywall.canGenerateContent ? null : <ContentPaywallCard {...paywallCardProps(paywall)} />}
         <View className="gap-3">
           <View className="flex-row items-center gap-2">
             <Text className="text-lg font-bold text-foreground">AI 推荐创作角度</Text>
