@@ -25,6 +25,7 @@ import { gzipSync } from 'node:zlib';
 import { startLocalBackend } from '../e2e/lib/backend.mjs';
 import { launchBrowser } from '../e2e/lib/browser.mjs';
 import { exportWebApp } from '../e2e/lib/build.mjs';
+import { cleanupStack } from '../e2e/lib/cleanups.mjs';
 import { VIEWPORT } from '../e2e/lib/context.mjs';
 import { ROOT } from '../e2e/lib/paths.mjs';
 import { serveStatic } from '../e2e/lib/static-server.mjs';
@@ -270,14 +271,7 @@ function report({ js, first, flows, packages, runs, timeline }) {
 
 async function main() {
   const runs = runsWanted();
-  const cleanups = [];
-  const cleanUp = async () => {
-    while (cleanups.length)
-      await cleanups
-        .pop()()
-        .catch(() => undefined);
-  };
-  process.once('SIGINT', () => void cleanUp().finally(() => process.exit(130)));
+  const cleanups = cleanupStack();
   try {
     await installBareApp();
     const backend = await startLocalBackend();
@@ -333,7 +327,7 @@ async function main() {
     const packages = await packagesOf(js.app.files);
     report({ js, first, flows, packages, runs, timeline });
   } finally {
-    await cleanUp();
+    await cleanups.runAll();
   }
 }
 

@@ -50,6 +50,7 @@ import { pathToFileURL } from 'node:url';
 import { startLocalBackend } from './lib/backend.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { exportWebApp } from './lib/build.mjs';
+import { cleanupStack } from './lib/cleanups.mjs';
 import { createJourneyContext } from './lib/context.mjs';
 import { ARTIFACTS_DIR, JOURNEYS_DIR } from './lib/paths.mjs';
 import { serveStatic } from './lib/static-server.mjs';
@@ -96,15 +97,7 @@ async function main() {
   if (files.length === 0) throw new Error('no journey matches');
   await rm(ARTIFACTS_DIR, { recursive: true, force: true });
 
-  const cleanups = [];
-  const cleanUp = async () => {
-    while (cleanups.length)
-      await cleanups
-        .pop()()
-        .catch(() => undefined);
-  };
-  process.once('SIGINT', () => void cleanUp().finally(() => process.exit(130)));
-  process.once('SIGTERM', () => void cleanUp().finally(() => process.exit(143)));
+  const cleanups = cleanupStack();
 
   try {
     const outDir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-e2e-web-'));
@@ -140,7 +133,7 @@ async function main() {
     );
     process.exitCode = failed ? 1 : 0;
   } finally {
-    await cleanUp();
+    await cleanups.runAll();
   }
 }
 

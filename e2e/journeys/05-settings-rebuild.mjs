@@ -2,19 +2,16 @@
 // addresses (and two payment schemes) and nothing cleared in between, the second build holds the
 // second ones only.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runBuild } from '../lib/build.mjs';
 import { ROOT } from '../lib/paths.mjs';
 
-const KEPT_OUTPUT_CHARS = 20_000;
-
 function webBuild({ outDir, url, anonKey, alipayScheme }) {
-  const child = spawn('npm', ['run', 'web:build', '--', '--output-dir', outDir], {
+  return runBuild('web:build', 'npm', ['run', 'web:build', '--', '--output-dir', outDir], {
     cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       CI: '1',
@@ -23,18 +20,6 @@ function webBuild({ outDir, url, anonKey, alipayScheme }) {
       EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
       QUILMO_ALIPAY_SCHEME: alipayScheme,
     },
-  });
-  let output = '';
-  const keep = (chunk) => {
-    output = (output + chunk.toString()).slice(-KEPT_OUTPUT_CHARS);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web:build exited ${code}:\n${output}`)),
-    );
   });
 }
 

@@ -7,6 +7,27 @@ import { ROOT } from './paths.mjs';
 const KEPT_OUTPUT_CHARS = 20_000;
 
 /**
+ * Runs a build command with its output held back; a failure says what failed, with the last part
+ * of that output.
+ */
+export function runBuild(what, command, args, { cwd, env }) {
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk.toString()).slice(-KEPT_OUTPUT_CHARS);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${what} failed (${signal ?? `exit ${code}`}):\n${output}`));
+    });
+  });
+}
+
+/**
  * `expo export -p web --clear` of the app (or of `projectRoot`) into `outDir`. Every run has a
  * backend address of its own, which the cache is keyed by, so nothing cached could be reused:
  * `--clear` keeps the cache from growing by a full set of entries per run.
@@ -21,9 +42,8 @@ export function exportWebApp({
   const expo = path.join(projectRoot, 'node_modules', '.bin', 'expo');
   const args = ['export', '-p', 'web', '--clear', '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
-  const child = spawn(expo, args, {
+  return runBuild('the web export', expo, args, {
     cwd: projectRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
@@ -37,18 +57,5 @@ export function exportWebApp({
       EXPO_PUBLIC_QUILMO_PAYMENT_SANDBOX: '1',
       QUILMO_WECHAT_APP_ID: 'wx-local-sandbox',
     },
-  });
-  let output = '';
-  const keep = (chunk) => {
-    output = (output + chunk.toString()).slice(-KEPT_OUTPUT_CHARS);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`the web export failed (${signal ?? `exit ${code}`}):\n${output}`));
-    });
   });
 }
