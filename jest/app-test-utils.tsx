@@ -4,6 +4,24 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 
+import { useAuthStore } from '@/features/auth/store';
+import type { SessionUser } from '@/features/auth/types';
+
+export const TEST_USER_ID = 'user-1';
+
+/** Puts a signed-in creator with onboarding done in the session store; `changes` override it. */
+export function signInTestUser(changes: Partial<SessionUser> = {}): void {
+  useAuthStore.getState().setUser({
+    id: TEST_USER_ID,
+    email: 'creator@example.com',
+    nickname: '创作者',
+    onboarding_completed: true,
+    subscription_tier: 'free',
+    created_at: '2026-01-01T00:00:00.000Z',
+    ...changes,
+  });
+}
+
 /**
  * A cache that never retries, so a failure shows on the first answer, and starts no
  * garbage-collection timers, so a test file ends without open handles. `staleTime: Infinity`

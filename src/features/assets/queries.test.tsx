@@ -1,4 +1,9 @@
-import { createTestQueryClient, deferred, queryWrapper } from '@test/app-test-utils';
+import {
+  createTestQueryClient,
+  deferred,
+  queryWrapper,
+  signInTestUser,
+} from '@test/app-test-utils';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
@@ -14,17 +19,6 @@ const INPUT: AssetUploadInput = {
   assetType: 'other',
   title: 'a',
 };
-
-function signIn() {
-  useAuthStore.getState().setUser({
-    id: 'user-1',
-    email: 'creator@example.com',
-    nickname: '创作者',
-    onboarding_completed: true,
-    subscription_tier: 'free',
-    created_at: '2026-01-01T00:00:00.000Z',
-  });
-}
 
 function renderAssets() {
   const client = createTestQueryClient();
@@ -45,7 +39,7 @@ describe('useAssets', () => {
   });
 
   it('caches the list per creator and reloads it before an upload counts as done', async () => {
-    signIn();
+    signInTestUser();
     const created = makeAsset({ id: 'new' });
     const list = jest
       .spyOn(assetService, 'list')
@@ -74,7 +68,7 @@ describe('useAssets', () => {
   });
 
   it('hands a failed change to the caller and leaves the list alone', async () => {
-    signIn();
+    signInTestUser();
     const list = jest.spyOn(assetService, 'list').mockResolvedValue([makeAsset()]);
     jest.spyOn(assetService, 'update').mockRejectedValue(new Error('row is locked'));
     jest.spyOn(assetService, 'archive').mockRejectedValue(new Error('offline'));

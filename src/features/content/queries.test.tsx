@@ -1,4 +1,10 @@
-import { createTestQueryClient, deferred, queryWrapper } from '@test/app-test-utils';
+import {
+  createTestQueryClient,
+  deferred,
+  queryWrapper,
+  signInTestUser,
+  TEST_USER_ID,
+} from '@test/app-test-utils';
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
@@ -6,7 +12,7 @@ import { useAuthStore } from '@/features/auth';
 
 import { articleKeys, useArticles } from './queries';
 import { articleService } from './service';
-import { makeArticles, signInTestUser, TEST_USER_ID } from './test-utils';
+import { makeArticles } from './test-utils';
 import type { Article } from './types';
 
 function renderArticles() {

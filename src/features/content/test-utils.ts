@@ -1,5 +1,3 @@
-import { useAuthStore } from '@/features/auth';
-
 import type { Article } from './types';
 
 export function makeArticle(overrides: Partial<Article> = {}): Article {
@@ -23,19 +21,6 @@ export function makeArticle(overrides: Partial<Article> = {}): Article {
     metadata: {},
     ...overrides,
   };
-}
-
-export const TEST_USER_ID = 'user-1';
-
-export function signInTestUser(): void {
-  useAuthStore.getState().setUser({
-    id: TEST_USER_ID,
-    email: 'creator@example.com',
-    nickname: '创作者',
-    onboarding_completed: true,
-    subscription_tier: 'advanced',
-    created_at: '2026-01-01T00:00:00.000Z',
-  });
 }
 
 /** `count` articles with ids from `first` on. */

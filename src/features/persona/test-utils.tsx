@@ -1,14 +1,15 @@
 import { notifyManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
-import { useAuthStore } from '@/features/auth';
-import { createTestQueryClient as createSharedTestQueryClient } from '@test/app-test-utils';
+import {
+  createTestQueryClient as createSharedTestQueryClient,
+  signInTestUser,
+  TEST_USER_ID,
+} from '@test/app-test-utils';
 
 import type { Persona } from './types';
 
-export { pressAlertButton, spyOnAlerts } from '@test/app-test-utils';
-
-export const TEST_USER_ID = 'user-1';
+export { pressAlertButton, spyOnAlerts, TEST_USER_ID } from '@test/app-test-utils';
 
 /** The shared test cache, which here never refetches either: each test decides what is cached. */
 export function createTestQueryClient() {
@@ -17,15 +18,9 @@ export function createTestQueryClient() {
   return createSharedTestQueryClient({ staleTime: Infinity });
 }
 
+/** A creator still in onboarding, on `subscription_tier`. */
 export function signInAs(subscription_tier: string): void {
-  useAuthStore.getState().setUser({
-    id: TEST_USER_ID,
-    email: 'creator@example.com',
-    nickname: '创作者',
-    onboarding_completed: false,
-    subscription_tier,
-    created_at: '2026-01-01T00:00:00.000Z',
-  });
+  signInTestUser({ subscription_tier, onboarding_completed: false });
 }
 
 export function makePersona(overrides: Partial<Persona> = {}): Persona {

@@ -1,17 +1,10 @@
-import { useAuthStore } from '@/features/auth';
+import { signInTestUser } from '@test/app-test-utils';
 
 import { normalizeEntitlement, normalizeSubscription } from './normalize';
 import type { PaymentStatus, SubscriptionOverview } from './types';
 
 export function signInCreator(subscription_tier = 'free'): void {
-  useAuthStore.getState().setUser({
-    id: 'creator-1',
-    email: 'creator@example.com',
-    nickname: '小奎',
-    onboarding_completed: true,
-    subscription_tier,
-    created_at: '2026-01-01T00:00:00.000Z',
-  });
+  signInTestUser({ subscription_tier });
 }
 
 export function overviewOf(

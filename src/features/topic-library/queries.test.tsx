@@ -1,4 +1,10 @@
-import { createTestQueryClient, deferred, queryWrapper } from '@test/app-test-utils';
+import {
+  createTestQueryClient,
+  deferred,
+  queryWrapper,
+  signInTestUser,
+  TEST_USER_ID,
+} from '@test/app-test-utils';
 import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
@@ -6,7 +12,7 @@ import { personaKeys, personaService } from '@/features/persona';
 
 import { topicLibraryKeys, useAddToLibrary, useTopicLibrary } from './queries';
 import { topicLibraryService } from './service';
-import { makePersona, makePick, signInTestUser, TEST_USER_ID } from './test-utils';
+import { makePersona, makePick } from './test-utils';
 import type { NewPick, TopicPick } from './types';
 
 const PENDING_KEY = topicLibraryKeys.pending(TEST_USER_ID);

@@ -1,20 +1,8 @@
-import { useAuthStore } from '@/features/auth';
+import { TEST_USER_ID } from '@test/app-test-utils';
+
 import type { Persona } from '@/features/persona';
 
 import type { TopicPick } from './types';
-
-export const TEST_USER_ID = 'user-1';
-
-export function signInTestUser(): void {
-  useAuthStore.getState().setUser({
-    id: TEST_USER_ID,
-    email: 'creator@example.com',
-    nickname: '创作者',
-    onboarding_completed: true,
-    subscription_tier: 'starter',
-    created_at: '2026-01-01T00:00:00.000Z',
-  });
-}
 
 export function makePick(overrides: Partial<TopicPick> = {}): TopicPick {
   const id = overrides.id ?? 'pick-1';

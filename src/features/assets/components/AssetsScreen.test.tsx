@@ -3,6 +3,7 @@ import {
   deferred,
   pressAlertButton,
   queryWrapper,
+  signInTestUser,
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
@@ -50,14 +51,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   alerts = spyOnAlerts();
-  useAuthStore.getState().setUser({
-    id: 'user-1',
-    email: 'creator@example.com',
-    nickname: '创作者',
-    onboarding_completed: true,
-    subscription_tier: 'free',
-    created_at: '2026-01-01T00:00:00.000Z',
-  });
+  signInTestUser();
 });
 
 afterEach(() => {

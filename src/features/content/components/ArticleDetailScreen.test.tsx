@@ -1,11 +1,16 @@
-import { createTestQueryClient, queryWrapper, testRouter } from '@test/app-test-utils';
+import {
+  createTestQueryClient,
+  queryWrapper,
+  signInTestUser,
+  testRouter,
+} from '@test/app-test-utils';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { useAuthStore } from '@/features/auth';
 
 import { articleService } from '../service';
-import { makeArticle, signInTestUser } from '../test-utils';
+import { makeArticle } from '../test-utils';
 import type { Article } from '../types';
 import { ArticleDetailScreen } from './ArticleDetailScreen';
 

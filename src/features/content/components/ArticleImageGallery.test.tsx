@@ -1,4 +1,10 @@
-import { createTestQueryClient, queryWrapper, spyOnAlerts, testRouter } from '@test/app-test-utils';
+import {
+  createTestQueryClient,
+  queryWrapper,
+  signInTestUser,
+  spyOnAlerts,
+  testRouter,
+} from '@test/app-test-utils';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
@@ -6,7 +12,7 @@ import { useAuthStore } from '@/features/auth';
 import { capturePage } from '../page-capture';
 import { requestSaveAccess, saveToAlbum } from '../photo-album';
 import { articleService } from '../service';
-import { makeArticle, signInTestUser } from '../test-utils';
+import { makeArticle } from '../test-utils';
 import type { Article } from '../types';
 import { ArticleImageGallery } from './ArticleImageGallery';
 

@@ -3,6 +3,7 @@ import {
   deferred,
   pressAlertButton,
   queryWrapper,
+  signInTestUser,
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
@@ -12,7 +13,7 @@ import { useAuthStore } from '@/features/auth';
 import { normalizeOverview, subscriptionService } from '@/features/subscription';
 
 import { articleService } from '../service';
-import { makeArticle, makeArticles, signInTestUser } from '../test-utils';
+import { makeArticle, makeArticles } from '../test-utils';
 import type { Article } from '../types';
 import { ContentScreen } from './ContentScreen';
 

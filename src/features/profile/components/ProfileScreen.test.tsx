@@ -2,6 +2,7 @@ import {
   createTestQueryClient,
   pressAlertButton,
   queryWrapper,
+  signInTestUser,
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
@@ -27,15 +28,7 @@ afterEach(() => {
 
 function openProfile(user: { nickname?: string; subscription_tier?: string } | null = {}) {
   if (user) {
-    useAuthStore.getState().setUser({
-      id: 'creator-1',
-      email: 'creator@example.com',
-      nickname: '小奎',
-      onboarding_completed: true,
-      subscription_tier: 'free',
-      created_at: '2026-01-01T00:00:00.000Z',
-      ...user,
-    });
+    signInTestUser({ id: 'creator-1', nickname: '小奎', ...user });
   }
   const client = createTestQueryClient();
   client.setQueryData(['personas', 'creator-1'], []);

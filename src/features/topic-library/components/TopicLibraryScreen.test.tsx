@@ -3,6 +3,7 @@ import {
   deferred,
   pressAlertButton,
   queryWrapper,
+  signInTestUser,
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
@@ -12,7 +13,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { useContentPaywall } from '@/features/subscription';
 
 import { topicLibraryService } from '../service';
-import { makePick, signInTestUser } from '../test-utils';
+import { makePick } from '../test-utils';
 import type { TopicPick } from '../types';
 import { TopicLibraryScreen } from './TopicLibraryScreen';
 

@@ -2,6 +2,7 @@ import {
   createTestQueryClient,
   deferred,
   queryWrapper,
+  signInTestUser,
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
@@ -88,14 +89,7 @@ beforeEach(() => {
     access_token: 'token',
     user: { id: USER_ID },
   } as AuthState['session']);
-  useAuthStore.getState().setUser({
-    id: USER_ID,
-    email: 'creator@example.com',
-    nickname: '创作者',
-    onboarding_completed: true,
-    subscription_tier: 'advanced',
-    created_at: '2026-01-01T00:00:00.000Z',
-  });
+  signInTestUser({ id: USER_ID, subscription_tier: 'advanced' });
   setPaywall();
   alerts = spyOnAlerts();
   jest.spyOn(trendingService, 'getAngles').mockResolvedValue([...MOCK_ANGLES.default]);
