@@ -26,7 +26,11 @@ export async function readProfileOrNone(userId: string): Promise<ProfileRow | nu
   }
 }
 
-/** Resolves onboarding, builds the user record and puts the session and record into the store. */
+/**
+ * Resolves onboarding, builds the user record and puts the session and record into the store.
+ * Onboarding done is never undone: a sign-in and its backend event each build the record, and
+ * the later one may have read the profile before the creator finished or skipped onboarding.
+ */
 export async function storeSignedInUser(
   user: AuthUser,
   session: AuthSession,
@@ -34,6 +38,7 @@ export async function storeSignedInUser(
 ): Promise<void> {
   const onboarded = await resolveOnboardingCompleted(user.id, profile?.onboarding_completed);
   const store = useAuthStore.getState();
+  const onboardedMeanwhile = store.user?.id === user.id && store.user.onboarding_completed;
   store.setSession(session);
-  store.setUser(buildSessionUser(user, profile, onboarded));
+  store.setUser(buildSessionUser(user, profile, onboarded || onboardedMeanwhile));
 }

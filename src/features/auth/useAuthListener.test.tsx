@@ -1,4 +1,4 @@
-import { deferred, renderHookWithQueryClient } from '@test/app-test-utils';
+import { deferred, renderHookWithQueryClient, signInTestUser } from '@test/app-test-utils';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -193,5 +193,23 @@ describe('a sign-in with its SIGNED_IN event', () => {
 
     expect(service.getProfile).toHaveBeenCalledTimes(1);
     expect(useAuthStore.getState().user?.nickname).toBe(nickname);
+  });
+});
+
+describe('a SIGNED_IN event whose handling ends late', () => {
+  it('keeps onboarding done when the creator finished it meanwhile', async () => {
+    renderHook(() => useAuthListener());
+    await settled();
+    const stillNew = deferred<boolean>();
+    resolveOnboarding.mockReturnValue(stillNew.promise);
+    service.getProfile.mockResolvedValue({ ...profile, onboarding_completed: false });
+
+    emit('SIGNED_IN', testSession);
+    await waitFor(() => expect(resolveOnboarding).toHaveBeenCalledWith(testUser.id, false));
+    // The sign-in action has stored the record, and the creator skips onboarding.
+    act(() => signInTestUser({ id: testUser.id }));
+    await act(async () => stillNew.resolve(false));
+
+    expect(useAuthStore.getState().user?.onboarding_completed).toBe(true);
   });
 });
