@@ -3,7 +3,8 @@
 // hold while absolute times drift from machine to machine.
 //
 //   1. initial JavaScript, gzip -9: the scripts a signed-out first visit loads before its first
-//      text, the app ("欢迎回来" of the login screen) over the bare app ("发现");
+//      text, with those written into its HTML page, the app ("欢迎回来" of the login screen) over
+//      the bare app ("发现");
 //   2. first text: median of N alternating cold loads in headless Chromium, app over bare app;
 //   3. backend round trips one after the other before the first Discover card of a signed-in
 //      reload (the app against its own in-memory backend);
@@ -119,18 +120,27 @@ async function firstText(browser, url, text) {
   }
 }
 
+const filesAndInline = ({ files, inline }) =>
+  `${files.length} file(s)` + (inline ? ` and ${inline} script(s) in the page` : '');
+
+/** The script files the page loaded, and the scripts written into its HTML page. */
 async function initialJavaScript(outDir, scripts) {
   let raw = 0;
   let gzip = 0;
+  const count = (code) => {
+    raw += code.length;
+    gzip += gzipSync(code, { level: 9 }).length;
+  };
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  for (const code of inline) count(Buffer.from(code));
   const files = [];
   for (const pathname of scripts) {
     const file = path.join(outDir, decodeURIComponent(pathname));
-    const code = await readFile(file);
-    raw += code.length;
-    gzip += gzipSync(code, { level: 9 }).length;
+    count(await readFile(file));
     files.push(file);
   }
-  return { raw, gzip, files };
+  return { raw, gzip, files, inline: inline.length };
 }
 
 async function packagesOf(files) {
@@ -236,12 +246,8 @@ function report({ js, first, flows, packages, runs, timeline }) {
   log(
     `  1. initial JavaScript (gzip -9): ${jsRatio.toFixed(2)} (budget ${BUDGET.initialJs}, ${verdict(jsRatio, BUDGET.initialJs)})`,
   );
-  log(
-    `       app  ${kb(js.app.raw)} raw, ${kb(js.app.gzip)} gzip in ${js.app.files.length} file(s)`,
-  );
-  log(
-    `       bare ${kb(js.bare.raw)} raw, ${kb(js.bare.gzip)} gzip in ${js.bare.files.length} file(s)`,
-  );
+  log(`       app  ${kb(js.app.raw)} raw, ${kb(js.app.gzip)} gzip in ${filesAndInline(js.app)}`);
+  log(`       bare ${kb(js.bare.raw)} raw, ${kb(js.bare.gzip)} gzip in ${filesAndInline(js.bare)}`);
   log(
     `  2. first text, median of ${runs}: ${textRatio.toFixed(2)} (budget ${BUDGET.firstText}, ${verdict(textRatio, BUDGET.firstText)})`,
   );
