@@ -1,19 +1,12 @@
 // Signing in with a wrong password, and with an address whose code was never entered.
 import assert from 'node:assert/strict';
 
-async function trySignIn(ctx, page, email, password) {
-  await page.goto(`${ctx.baseUrl}/login`);
-  await ctx.field(page, '邮箱').fill(email);
-  await ctx.field(page, '密码').fill(password);
-  await ctx.button(page, '登录').click();
-}
-
 export default async function (ctx) {
   const account = await ctx.registerNewUser(await ctx.newPage());
 
   await ctx.step('a wrong password is refused with "邮箱或密码错误"', async () => {
     const page = await ctx.newPage();
-    await trySignIn(ctx, page, account.email, 'not-the-password');
+    await ctx.submitSignIn(page, { email: account.email, password: 'not-the-password' });
     await ctx.expectAlert(page, '登录失败', '邮箱或密码错误');
     await ctx.waitForPath(page, '/login');
     // the form keeps what was typed
@@ -32,7 +25,7 @@ export default async function (ctx) {
     await ctx.button(page, '注册').click();
     await ctx.waitForPath(page, '/verify-otp');
 
-    await trySignIn(ctx, page, email, 'secret-123');
+    await ctx.submitSignIn(page, { email, password: 'secret-123' });
     await ctx.expectAlert(page, '登录失败', 'Email not confirmed');
     await ctx.waitForPath(page, '/login');
   });

@@ -12,13 +12,6 @@ async function requestResetLink(ctx, email) {
   return mail.link;
 }
 
-async function trySignIn(ctx, page, email, password) {
-  await page.goto(`${ctx.baseUrl}/login`);
-  await ctx.field(page, '邮箱').fill(email);
-  await ctx.field(page, '密码').fill(password);
-  await ctx.button(page, '登录').click();
-}
-
 export default async function (ctx) {
   const account = await ctx.registerNewUser(await ctx.newPage());
   const link = await requestResetLink(ctx, account.email);
@@ -56,7 +49,7 @@ export default async function (ctx) {
 
   await ctx.step('after signing out, the old password fails and the new one works', async () => {
     const other = await ctx.newPage();
-    await trySignIn(ctx, other, account.email, account.password);
+    await ctx.submitSignIn(other, { email: account.email, password: account.password });
     await ctx.expectAlert(other, '登录失败', '邮箱或密码错误');
     await ctx.signIn(other, { email: account.email, password: newPassword });
   });

@@ -60,11 +60,16 @@ export async function skipOnboarding(ctx, page) {
   await waitForPath(page, '/');
 }
 
-export async function signIn(ctx, page, { email, password }) {
+/** Fills the login form and presses "登录", without waiting for what the backend answers. */
+export async function submitSignIn(ctx, page, { email, password }) {
   await page.goto(`${ctx.baseUrl}/login`);
   await field(page, '邮箱').fill(email);
   await field(page, '密码').fill(password);
   await button(page, '登录').click();
+}
+
+export async function signIn(ctx, page, credentials) {
+  await submitSignIn(ctx, page, credentials);
   await waitUntilSignedIn(page);
 }
 

@@ -86,6 +86,7 @@ export function createJourneyContext({ browser, baseUrl, backend, journey, log }
     },
 
     signIn: (page, credentials) => accounts.signIn(ctx, page, credentials),
+    submitSignIn: (page, credentials) => accounts.submitSignIn(ctx, page, credentials),
     skipOnboarding: (page) => accounts.skipOnboarding(ctx, page),
     readAlert: accounts.readAlert,
     dismissAlert: accounts.dismissAlert,
