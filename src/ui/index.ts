@@ -1,6 +1,7 @@
 export { cn } from './cn';
 export { colors, PLACEHOLDER_COLOR } from './theme';
 export type { ColorRole } from './theme';
+export { brandRefreshControl } from './brand-refresh-control';
 export { Button } from './Button';
 export type { ButtonProps, ButtonSize, ButtonVariant } from './Button';
 export { Input } from './Input';

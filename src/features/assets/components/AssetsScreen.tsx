@@ -1,9 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, View } from 'react-native';
+import { FlatList, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, colors, errorMessage, ScreenHeader, showAlert, useGoBack } from '@/ui';
+import {
+  brandRefreshControl,
+  Button,
+  errorMessage,
+  ScreenHeader,
+  showAlert,
+  useGoBack,
+} from '@/ui';
 
 import { ASSET_TYPE_OPTIONS } from '../constants';
 import { filterAssets, type AssetTypeFilter } from '../filter';
@@ -120,13 +127,7 @@ export function AssetsScreen() {
             <AssetCard asset={item} onPress={() => setSelected(item)} />
           </View>
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void pullToRefresh()}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={brandRefreshControl(pulling, () => void pullToRefresh())}
       />
     );
   }

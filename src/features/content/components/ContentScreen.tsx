@@ -1,11 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentPaywallCard, paywallCardProps, useContentPaywall } from '@/features/subscription';
-import { Button, colors, errorMessage, showAlert } from '@/ui';
+import { brandRefreshControl, Button, colors, errorMessage, showAlert } from '@/ui';
 
 import { useArticles, type ArticleList } from '../queries';
 import type { Article } from '../types';
@@ -105,14 +105,7 @@ export function ContentScreen() {
         onLongPressArticle={openActions}
         header={paywallCard ? <View className="pt-2">{paywallCard}</View> : null}
         footer={<LoadMore list={list} />}
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={() => void refetch()}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={brandRefreshControl(isRefreshing, () => void refetch())}
       />
     );
   }

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '@/ui';
+import { brandRefreshControl, colors } from '@/ui';
 
 import { RIGHT_COLUMN_OFFSET } from '../constants';
 import { splitIntoColumns, type Columns, type PlacedTopic } from '../layout';
@@ -37,14 +37,7 @@ export function DiscoverScreen() {
           className="mt-3 flex-1"
           contentContainerClassName="px-4 pb-6"
           showsVerticalScrollIndicator={false}
-          refreshControl={
-            <RefreshControl
-              refreshing={isRefreshing}
-              onRefresh={() => void refetch()}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          }
+          refreshControl={brandRefreshControl(isRefreshing, () => void refetch())}
         >
           <Waterfall
             placed={splitIntoColumns(topics)}
