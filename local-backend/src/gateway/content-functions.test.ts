@@ -6,6 +6,7 @@ import {
   signInNewUser,
   type TestUser,
 } from '@test/backend-helpers';
+import { insertTopic, WINTER_RANGE_TOPIC } from '../dev/__fixtures__/content-rows';
 import { failure } from './__fixtures__/failure';
 
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -25,20 +26,9 @@ beforeAll(async () => {
 });
 
 describe('summarize-topic', () => {
-  const topic = {
-    id: `topic-${randomUUID()}`,
-    title: '新能源车冬季续航打折',
-    description: '北方车主反映冬季续航明显缩水',
-    source: 'zhihu',
-    category: '汽车',
-    source_rank: 2,
-    related_keywords: ['续航', '热管理'],
-  };
+  const topic = { id: `topic-${randomUUID()}`, ...WINTER_RANGE_TOPIC };
 
-  beforeAll(async () => {
-    const { error } = await service.from('quilmo_daily_topics').insert(topic);
-    expect(error).toBeNull();
-  });
+  beforeAll(() => insertTopic(service, topic));
 
   it('answers a summary made from the topic and stores it as finished', async () => {
     const { data, error } = await alice.functions.invoke('summarize-topic', {

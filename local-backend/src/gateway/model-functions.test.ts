@@ -19,6 +19,7 @@ import {
   type ChatRequest,
   type ChatServer,
 } from '@test/chat-completions-server';
+import { insertPick, insertTopic, WINTER_RANGE_TOPIC } from '../dev/__fixtures__/content-rows';
 import { payPlan } from '../dev/__fixtures__/membership';
 
 const KEY = `sk-test-${randomUUID()}`;
@@ -57,17 +58,8 @@ afterAll(async () => {
 });
 
 async function newTopic(id = `topic-${randomUUID()}`) {
-  const topic = {
-    id,
-    title: '新能源车冬季续航打折',
-    description: '北方车主反映冬季续航明显缩水',
-    source: 'zhihu',
-    category: '汽车',
-    source_rank: 2,
-    related_keywords: ['续航', '热管理'],
-  };
-  const { error } = await service.from('quilmo_daily_topics').insert(topic);
-  expect(error).toBeNull();
+  const topic = { id, ...WINTER_RANGE_TOPIC };
+  await insertTopic(service, topic);
   return topic;
 }
 
@@ -191,19 +183,13 @@ describe('the content run with a model', () => {
     angle: string | null = null,
   ) {
     const topic = await newTopic();
-    const { data, error } = await creator.client
-      .from('quilmo_user_topic_picks')
-      .insert({
-        user_id: creator.user.id,
-        topic_id: topic.id,
-        persona_id: creator.personaId,
-        sort_order: sortOrder,
-        angle_suggestion: angle,
-      })
-      .select('id')
-      .single();
-    expect(error).toBeNull();
-    return data!.id as string;
+    return insertPick(creator.client, {
+      user_id: creator.user.id,
+      topic_id: topic.id,
+      persona_id: creator.personaId,
+      sort_order: sortOrder,
+      angle_suggestion: angle,
+    });
   }
 
   async function runFor(user: TestUser) {

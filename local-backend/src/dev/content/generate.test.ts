@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { newClient, newServiceClient, signInNewUser, type TestUser } from '@test/backend-helpers';
 import { countWords } from '../../../../supabase/functions/generate-content/writers.ts';
 import { startClockedBackend, type ClockedBackend } from '../__fixtures__/clocked-backend';
+import { insertPick, insertTopic } from '../__fixtures__/content-rows';
 import { payPlan } from '../__fixtures__/membership';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -38,8 +39,7 @@ async function topic(title: string, keywords: string[] = ['续航', '热管理']
     source: 'zhihu',
     related_keywords: keywords,
   };
-  const { error } = await service.from('quilmo_daily_topics').insert(row);
-  expect(error).toBeNull();
+  await insertTopic(service, row);
   return row.id;
 }
 
@@ -66,19 +66,13 @@ async function pick(
   personaId: string,
   angle: string | null = null,
 ) {
-  const { data, error } = await client
-    .from('quilmo_user_topic_picks')
-    .insert({
-      user_id: user.id,
-      topic_id: topicId,
-      persona_id: personaId,
-      sort_order: sortOrder,
-      angle_suggestion: angle,
-    })
-    .select('id')
-    .single();
-  expect(error).toBeNull();
-  return data!.id as string;
+  return insertPick(client, {
+    user_id: user.id,
+    topic_id: topicId,
+    persona_id: personaId,
+    sort_order: sortOrder,
+    angle_suggestion: angle,
+  });
 }
 
 async function generate(user?: TestUser) {
