@@ -24,11 +24,12 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Spawns `npm run backend -- --memory --port N ...extraArgs` in its own process group and waits
- * until it answers. Its output is kept (not printed) and shown only if it fails to start.
- * @param {{ extraArgs?: string[], env?: Record<string, string> }} [options]
+ * until it answers. Its output is kept (not printed) and shown only if it fails to start. The
+ * scheduled functions stay off unless asked for: a test clock moved by a day would run them.
+ * @param {{ extraArgs?: string[], env?: Record<string, string>, schedule?: boolean }} [options]
  * @returns {Promise<{ url: string, anonKey: string, child: import('node:child_process').ChildProcess, output: () => string }>}
  */
-async function startBackend({ extraArgs = [], env = {} } = {}) {
+async function startBackend({ extraArgs = [], env = {}, schedule = false } = {}) {
   const port = await freePort();
   const child = spawn(
     'npm',
@@ -41,6 +42,7 @@ async function startBackend({ extraArgs = [], env = {} } = {}) {
       '--port',
       String(port),
       '--stop-with-input',
+      ...(schedule ? [] : ['--no-schedule']),
       ...extraArgs,
     ],
     {

@@ -14,6 +14,8 @@ import { servePostgresWire } from './dev/pg-wire';
 import { seedLocalData } from './dev/seed';
 import { describeModel, modelFunctionSettings } from './model-settings';
 import { loadJwtSecret } from './secret';
+import { callScheduledFunction } from './schedules/call';
+import { readSchedules, startScheduler } from './schedules/scheduler';
 import { parseSettings } from './settings';
 
 async function start(): Promise<void> {
@@ -53,6 +55,7 @@ async function start(): Promise<void> {
   const seededUrl = `http://${settings.hostname}:${settings.port}`;
   await seedLocalData(db, { now: ctx.now(), publicUrl: seededUrl });
 
+  const schedules = settings.schedule ? await readSchedules(ctx) : [];
   const server = serve(
     { fetch: createApp(ctx).fetch, port: settings.port, hostname: settings.hostname },
     (info) => {
@@ -71,6 +74,11 @@ async function start(): Promise<void> {
       console.log(`EXPO_PUBLIC_SUPABASE_ANON_KEY=${anonKey}`);
       if (pgUrl) console.log(`Postgres: ${pgUrl}`);
       console.log(describeModel(functionSetting(ctx)));
+      if (schedules.length > 0) {
+        startScheduler(schedules, ctx.now, (name) => callScheduledFunction(ctx, name));
+        const list = schedules.map((s) => `${s.functionName} at "${s.cron.source}"`).join(', ');
+        console.log(`Scheduled (UTC): ${list}`);
+      }
     },
   );
 

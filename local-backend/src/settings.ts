@@ -13,6 +13,8 @@ export interface StartSettings {
   testClock: boolean;
   /** Mount the developer aids under /dev/v1; off with --no-dev-aids. */
   devAids: boolean;
+  /** Run the scheduled functions when their time comes; off with --no-schedule. */
+  schedule: boolean;
   /** Stop when standard input closes: the process that started the backend has gone. */
   stopWithInput: boolean;
   /** A chat-completions model for the functions' text; without one they write the built-in text. */
@@ -50,6 +52,7 @@ export function parseSettings(
     siteUrl: 'http://localhost:8081',
     testClock: false,
     devAids: true,
+    schedule: true,
     stopWithInput: false,
     modelBaseUrl: env.QUILMO_MODEL_BASE_URL || undefined,
     modelKeyFile: env.QUILMO_MODEL_KEY_FILE ? path.resolve(env.QUILMO_MODEL_KEY_FILE) : undefined,
@@ -91,6 +94,9 @@ export function parseSettings(
       case '--no-dev-aids':
         settings.devAids = false;
         break;
+      case '--no-schedule':
+        settings.schedule = false;
+        break;
       case '--model-base-url':
         settings.modelBaseUrl = value();
         break;
@@ -99,7 +105,7 @@ export function parseSettings(
         break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --stop-with-input, --model-base-url URL, --model-key-file PATH)`,
+          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --no-schedule, --stop-with-input, --model-base-url URL, --model-key-file PATH)`,
         );
     }
   }

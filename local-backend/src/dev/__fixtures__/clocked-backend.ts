@@ -11,9 +11,10 @@ export interface ClockedBackend {
   stop(): Promise<void>;
 }
 
-export async function startClockedBackend(): Promise<ClockedBackend> {
+export async function startClockedBackend({ schedule = false } = {}): Promise<ClockedBackend> {
   const started: { url: string; anonKey: string; child: ChildProcess } = await startBackend({
     extraArgs: ['--test-clock'],
+    schedule,
     env: { QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET },
   });
   const config = { url: started.url, anonKey: started.anonKey };

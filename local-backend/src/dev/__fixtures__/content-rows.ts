@@ -19,7 +19,7 @@ export async function insertTopic(service: SupabaseClient, row: { id: string }):
 export interface PickRow {
   user_id: string;
   topic_id: string;
-  persona_id: string;
+  persona_id: string | null;
   sort_order: number;
   angle_suggestion: string | null;
 }
