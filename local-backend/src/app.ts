@@ -8,8 +8,9 @@ import { restRoutes } from './rest/routes';
 import { storageRoutes } from './storage/routes';
 import { functionRoutes } from './gateway/routes';
 import { devAidRoutes } from './dev/aids';
+import { ownHostOnly } from './dev/own-host';
 import { announceIdleTimeout } from './idle-connections';
-import { FUNCTION_BODY_LIMIT, describeBytes } from './request-limits';
+import { DEV_AID_BODY_LIMIT, FUNCTION_BODY_LIMIT, describeBytes } from './request-limits';
 
 // The web app is served from another origin (the Expo dev server) and sends the client's own
 // headers, so the browser must be allowed to send and read them.
@@ -101,6 +102,18 @@ export function createApp(ctx: BackendContext): Hono {
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx));
   if (ctx.settings.devAids) {
+    app.use(
+      '/dev/*',
+      ownHostOnly(() => ctx.publicUrl),
+      bodyLimit({
+        maxSize: DEV_AID_BODY_LIMIT,
+        onError: (c) =>
+          c.json(
+            { error: `request body too large: at most ${describeBytes(DEV_AID_BODY_LIMIT)}` },
+            413,
+          ),
+      }),
+    );
     // The web app asks for a cashier ticket with the creator's token, like a hosted interface.
     app.use('/dev/v1/cashier', corsMiddleware);
     app.route('/dev/v1', devAidRoutes(ctx));

@@ -10,6 +10,8 @@ export const MAX_INSERT_ROWS = 1000;
 export const MAX_ROWS = 1000;
 /** Sign-up, sign-in, codes: an address, a password and a little metadata. */
 export const AUTH_BODY_LIMIT = 64 * 1024;
+/** The developer aids take an order's status, a payment, a user id. */
+export const DEV_AID_BODY_LIMIT = 64 * 1024;
 /** Function calls carry ids and short texts. */
 export const FUNCTION_BODY_LIMIT = 1024 * 1024;
 

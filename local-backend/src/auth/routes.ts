@@ -2,6 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
+import { hasControlCharacters, isAppAddress } from '../app-addresses';
 import { unstorableJson } from '../json-input';
 import { AUTH_BODY_LIMIT, describeBytes } from '../request-limits';
 import { JwtError, bearerToken, verifyJwt } from './jwt';
@@ -56,8 +57,6 @@ import {
 const API_VERSION_HEADER = 'X-Supabase-Api-Version';
 const API_VERSION_2024 = '2024-01-01';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// Links of mails open the app on a device through its URL scheme (app.json).
-const APP_SCHEME_PREFIX = 'quilmoapp://';
 const SIGN_OUT_SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
 
 type Body = Record<string, unknown>;
@@ -388,15 +387,13 @@ export function authRoutes(ctx: BackendContext): Hono {
     return c.json(await db.asService((tx) => updateUser(ctx, tx, caller, changes)));
   });
 
-  // Only addresses under the app's own site, or the app itself through its URL scheme, may
-  // receive sessions in a redirect.
+  // Mails lead into the app only; any other address falls back to the site, as hosted.
   function redirectTarget(requested: string | undefined): string {
-    const site = ctx.settings.siteUrl;
-    const ofTheApp =
-      requested === site ||
-      requested?.startsWith(`${site}/`) ||
-      requested?.startsWith(APP_SCHEME_PREFIX);
-    return requested && ofTheApp ? requested : site;
+    if (!requested) return ctx.settings.siteUrl;
+    if (hasControlCharacters(requested)) {
+      throw validationFailed('redirect_to may not contain control characters');
+    }
+    return isAppAddress(ctx.settings.siteUrl, requested) ? requested : ctx.settings.siteUrl;
   }
 
   return routes;

@@ -17,13 +17,18 @@ async function accessToken(client: SupabaseClient): Promise<string> {
   return data.session!.access_token;
 }
 
-function askForTicket(token: string, payment: unknown, returnUrl = RETURN_URL) {
+function askForTicket(
+  token: string,
+  payment: unknown,
+  returnUrl = RETURN_URL,
+  origin = APP_ORIGIN,
+) {
   return fetch(`${backendConfig().url}/dev/v1/cashier`, {
     method: 'POST',
     headers: {
       authorization: `Bearer ${token}`,
       'content-type': 'application/json',
-      origin: APP_ORIGIN,
+      origin,
     },
     body: JSON.stringify({ payment, return_url: returnUrl }),
   });
@@ -93,9 +98,31 @@ describe('the sandbox cashier', () => {
     expect(anonymous.status).toBe(401);
 
     const token = await accessToken(owner);
-    for (const returnUrl of ['https://evil.example/x', 'javascript:alert(1)', '/relative']) {
-      expect((await askForTicket(token, order.payment, returnUrl)).status).toBe(400);
+    for (const [returnUrl, origin] of [
+      ['https://evil.example/x', 'https://evil.example'],
+      ['https://evil.example/x', APP_ORIGIN],
+      [`${APP_ORIGIN}.evil.example/x`, APP_ORIGIN],
+      ['javascript:alert(1)', APP_ORIGIN],
+      ['/relative', APP_ORIGIN],
+      [`${RETURN_URL}\r\nx`, APP_ORIGIN],
+    ]) {
+      const refused = await askForTicket(token, order.payment, returnUrl, origin);
+      expect([returnUrl, origin, refused.status]).toEqual([returnUrl, origin, 400]);
     }
     expect(await orderStatus(owner, order.order_id)).toBe('pending');
+  });
+
+  it('leads back into the app on a device through its URL scheme, whatever the Origin', async () => {
+    const order = await createOrder(owner, 'wechat');
+    const appReturn = 'quilmoapp://subscription/payment-result';
+    const answer = await askForTicket(
+      await accessToken(owner),
+      order.payment,
+      appReturn,
+      'https://evil.example',
+    );
+    expect(answer.status).toBe(200);
+    const page = await (await fetch((await answer.json()).url)).text();
+    expect(page).toContain(`${appReturn}?orderId=${order.order_id}&provider=wechat`);
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { html, raw } from 'hono/html';
+import { isAppAddress } from '../app-addresses';
 import type { BackendContext } from '../context';
 import { claimsFromRequest, JwtError } from '../auth/jwt';
 import { expireIfLapsed, type OrderRow } from '../../../supabase/functions/_shared/orders.ts';
@@ -44,13 +45,11 @@ function orderNoOfPayment(payment: unknown): string | null {
   return null;
 }
 
-/** Only a return to the web app that asked: same origin as the request, over http(s). */
-function returnUrlFor(value: unknown, origin: string | undefined): URL | null {
-  if (typeof value !== 'string' || !origin) return null;
+/** Only a return into the app, by the rule of mailed links: the caller's headers decide nothing. */
+function returnUrlFor(value: unknown, siteUrl: string): URL | null {
+  if (typeof value !== 'string' || !isAppAddress(siteUrl, value)) return null;
   try {
-    const url = new URL(value);
-    const fine = (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === origin;
-    return fine ? url : null;
+    return new URL(value);
   } catch {
     return null;
   }
@@ -204,10 +203,13 @@ export function cashierRoutes(ctx: BackendContext): Hono {
     if (!userId) return c.json({ error: '请先登录' }, 401);
     const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
     const orderNo = orderNoOfPayment(body?.payment);
-    const returnUrl = returnUrlFor(body?.return_url, c.req.header('origin'));
+    const returnUrl = returnUrlFor(body?.return_url, ctx.settings.siteUrl);
     if (!orderNo) return c.json({ error: 'payment is not an order of this backend' }, 400);
     if (!returnUrl)
-      return c.json({ error: 'return_url must be an address of the calling app' }, 400);
+      return c.json(
+        { error: 'return_url must be an address of the app (--site-url or quilmoapp://)' },
+        400,
+      );
 
     const now = ctx.now();
     const order = await db.asService(async (tx) => {
