@@ -25,3 +25,5 @@ export { shareContent } from './share';
 export type { ShareContent } from './share';
 export { BottomSheet } from './BottomSheet';
 export type { BottomSheetProps } from './BottomSheet';
+export { LoadFailedView, NoticeView } from './NoticeView';
+export type { LoadFailedViewProps, NoticeAction, NoticeViewProps } from './NoticeView';

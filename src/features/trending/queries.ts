@@ -71,6 +71,9 @@ export interface TrendingDetail {
   topic: TopicDetail | null;
   angles: Angle[];
   isLoading: boolean;
+  /** The topic's fetch failed: the topic may well exist, so this is not "not found". */
+  error: Error | null;
+  retry: () => void;
 }
 
 export function useTrendingDetail(id: string): TrendingDetail {
@@ -91,6 +94,11 @@ export function useTrendingDetail(id: string): TrendingDetail {
     angles: angles.data ?? NO_ANGLES,
     // Waiting for the session counts as loading: the screen shows its spinner, not "not found".
     isLoading: detail.isLoading || angles.isLoading || (!signedIn && detail.data === undefined),
+    error: detail.isError ? detail.error : null,
+    retry: () => {
+      void detail.refetch();
+      if (angles.isError) void angles.refetch();
+    },
   };
 }
 

@@ -44,8 +44,10 @@ const player = jest.requireMock<{
   player: { loop: boolean; timeUpdateEventInterval: number; report: (t: number) => void };
 }>('expo-video').player;
 
-function openArticle(article: Article | null) {
-  jest.spyOn(articleService, 'getById').mockResolvedValue(article);
+function openArticle(article: Article | null | Error) {
+  const getById = jest.spyOn(articleService, 'getById');
+  if (article instanceof Error) getById.mockRejectedValue(article);
+  else getById.mockResolvedValue(article);
   const Wrapper = queryWrapper(createTestQueryClient());
   return render(
     <Wrapper>
@@ -70,6 +72,26 @@ describe('ArticleDetailScreen', () => {
     fireEvent.press(await screen.findByText('返回'));
     expect(screen.getByText('文章不存在或已被删除')).toBeOnTheScreen();
     expect(router.back).toHaveBeenCalled();
+  });
+
+  it('tells an unreachable backend from a missing article, and its retry loads it', async () => {
+    openArticle(new TypeError('Failed to fetch'));
+    expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
+    expect(screen.queryByText('文章不存在或已被删除')).toBeNull();
+
+    jest.mocked(articleService.getById).mockResolvedValue(makeArticle({ title: '春运攻略' }));
+    fireEvent.press(screen.getByRole('link', { name: '重试' }));
+    expect(await screen.findByText('春运攻略')).toBeOnTheScreen();
+  });
+
+  it('shows its spinner, not "gone", while the restored session has no user yet', async () => {
+    useAuthStore.getState().logout();
+    openArticle(makeArticle({ title: '春运攻略' }));
+    expect(screen.getByTestId('article-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('文章不存在或已被删除')).toBeNull();
+
+    act(() => signInTestUser());
+    expect(await screen.findByText('春运攻略')).toBeOnTheScreen();
   });
 
   it('shows an article with its details, exported pages, source topic and feedback', async () => {

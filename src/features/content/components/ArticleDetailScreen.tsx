@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, shareContent, useGoBack } from '@/ui';
+import { colors, LoadFailedView, NoticeView, shareContent, useGoBack } from '@/ui';
 
 import { CONTENT_TAB_ROUTE } from '../constants';
 import { useArticleDetail } from '../queries';
@@ -70,7 +70,7 @@ function ArticleBody({ article }: { article: Article }) {
 
 export function ArticleDetailScreen({ id }: { id: string }) {
   const leave = useGoBack(CONTENT_TAB_ROUTE);
-  const { article, isLoading, error } = useArticleDetail(id);
+  const { article, isLoading, error, retry } = useArticleDetail(id);
 
   if (isLoading) {
     return (
@@ -79,15 +79,15 @@ export function ArticleDetailScreen({ id }: { id: string }) {
       </SafeAreaView>
     );
   }
-  if (error || !article) {
-    return (
-      <SafeAreaView className="flex-1 items-center justify-center gap-3 bg-background">
-        <Feather name="alert-circle" size={40} color={MUTED} />
-        <Text className="text-base text-muted-foreground">文章不存在或已被删除</Text>
-        <Pressable accessibilityRole="link" onPress={leave}>
-          <Text className="text-base font-semibold text-primary">返回</Text>
-        </Pressable>
-      </SafeAreaView>
+  if (!article) {
+    return error ? (
+      <LoadFailedView error={error} onRetry={retry} onBack={leave} />
+    ) : (
+      <NoticeView
+        icon="alert-circle"
+        message="文章不存在或已被删除"
+        actions={[{ label: '返回', onPress: leave }]}
+      />
     );
   }
 

@@ -42,8 +42,10 @@ const post = (pageCount: number, changes: Partial<Article> = {}) =>
     ...changes,
   });
 
-async function openGallery(article: Article | null) {
-  jest.spyOn(articleService, 'getById').mockResolvedValue(article);
+async function openGallery(article: Article | null | Error) {
+  const getById = jest.spyOn(articleService, 'getById');
+  if (article instanceof Error) getById.mockRejectedValue(article);
+  else getById.mockResolvedValue(article);
   const Wrapper = queryWrapper(createTestQueryClient());
   render(
     <Wrapper>
@@ -199,6 +201,23 @@ describe('ArticleImageGallery', () => {
   ])('has nothing to show for %s', async (_, article) => {
     await openGallery(article);
     expect(await screen.findByText('没有可查看的图片')).toBeOnTheScreen();
+  });
+
+  it('tells an unreachable backend from a missing post, and its retry loads the pages', async () => {
+    await openGallery(new TypeError('Failed to fetch'));
+    expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
+    expect(screen.queryByText('没有可查看的图片')).toBeNull();
+
+    jest.mocked(articleService.getById).mockResolvedValue(post(2));
+    fireEvent.press(screen.getByRole('link', { name: '重试' }));
+    expect(await screen.findByTestId('gallery')).toBeOnTheScreen();
+  });
+
+  it('shows its spinner, not "no pictures", while the restored session has no user yet', async () => {
+    useAuthStore.getState().logout();
+    await openGallery(post(2));
+    expect(screen.getByTestId('gallery-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('没有可查看的图片')).toBeNull();
   });
 
   it('opens and closes the feedback panel over the pages', async () => {

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Image as ExpoImage } from 'expo-image';
 import { useRef, useState } from 'react';
 import {
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorMessage, showAlert, useGoBack } from '@/ui';
+import { errorMessage, LoadFailedView, NoticeView, showAlert, useGoBack } from '@/ui';
 
 import { CONTENT_TAB_ROUTE } from '../constants';
 import { SAVED_PLACE, requestSaveAccess, saveToAlbum } from '../photo-album';
@@ -23,7 +22,6 @@ import { usePageCapture } from '../usePageCapture';
 import { ContentFeedbackPanel } from './ContentFeedbackPanel';
 import { RoundIconButton } from './RoundIconButton';
 
-const FAINT_WHITE = 'rgba(255,255,255,0.45)';
 const CAPTURE_RATIO = 16 / 9;
 
 export interface ArticleImageGalleryProps {
@@ -44,14 +42,18 @@ function pagesOf(article: Article | null): ImagePage[] {
 function NothingToShow() {
   const leave = useGoBack(CONTENT_TAB_ROUTE);
   return (
-    <View className="flex-1 items-center justify-center gap-3 bg-black">
-      <Feather name="image" size={44} color={FAINT_WHITE} />
-      <Text className="text-base text-white/70">没有可查看的图片</Text>
-      <Pressable accessibilityRole="link" onPress={leave}>
-        <Text className="text-base font-semibold text-primary">返回</Text>
-      </Pressable>
-    </View>
+    <NoticeView
+      icon="image"
+      message="没有可查看的图片"
+      actions={[{ label: '返回', onPress: leave }]}
+      tone="dark"
+    />
   );
+}
+
+function LoadFailed({ error, onRetry }: { error: Error; onRetry: () => void }) {
+  const leave = useGoBack(CONTENT_TAB_ROUTE);
+  return <LoadFailedView error={error} onRetry={onRetry} onBack={leave} tone="dark" />;
 }
 
 function TextDraft({ article }: { article: Article }) {
@@ -81,7 +83,7 @@ function TextDraft({ article }: { article: Article }) {
 
 /** Full-screen pages of an image post, with saving to the album and feedback. */
 export function ArticleImageGallery({ articleId, initialPage = 0 }: ArticleImageGalleryProps) {
-  const { article, isLoading, error } = useArticleDetail(articleId);
+  const { article, isLoading, error, retry } = useArticleDetail(articleId);
   const pages = pagesOf(article);
 
   if (isLoading) {
@@ -91,7 +93,7 @@ export function ArticleImageGallery({ articleId, initialPage = 0 }: ArticleImage
       </View>
     );
   }
-  if (error || !article) return <NothingToShow />;
+  if (!article) return error ? <LoadFailed error={error} onRetry={retry} /> : <NothingToShow />;
   if (pages.length === 0) {
     return article.metadata?.fallback_mode === 'text_draft' ? (
       <TextDraft article={article} />

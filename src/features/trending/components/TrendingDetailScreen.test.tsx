@@ -190,14 +190,22 @@ describe('TrendingDetailScreen summary', () => {
     expect(trendingService.getById).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a topic without a row', null],
-    ['a failed fetch', new Error('网络错误')],
-  ])('shows the way back instead of a spinner for %s', async (_, answer) => {
-    openTopic(answer);
+  it('shows the way back for a topic the backend answered without a row', async () => {
+    openTopic(null);
     expect(await screen.findByText('话题不存在或已下线')).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: '重试' })).toBeNull();
     fireEvent.press(screen.getByRole('link', { name: '返回' }));
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('tells an unreachable backend from a missing topic, and its retry loads the topic', async () => {
+    openTopic(new TypeError('Failed to fetch'));
+    expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeOnTheScreen();
+    expect(screen.queryByText('话题不存在或已下线')).toBeNull();
+
+    jest.mocked(trendingService.getById).mockResolvedValue(finished);
+    fireEvent.press(screen.getByRole('link', { name: '重试' }));
+    expect(await screen.findByText(finished.title)).toBeOnTheScreen();
   });
 });
 

@@ -6,7 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentPaywallCard, paywallCardProps, useContentPaywall } from '@/features/subscription';
 import { useAddToLibrary } from '@/features/topic-library';
-import { Card, colors, errorMessage, shareContent, showAlert, useGoBack } from '@/ui';
+import {
+  Card,
+  colors,
+  errorMessage,
+  LoadFailedView,
+  NoticeView,
+  shareContent,
+  showAlert,
+  useGoBack,
+} from '@/ui';
 
 import { detailGradient, getAccessibleUrl } from '../detail';
 import { formatCount } from '../format';
@@ -29,7 +38,7 @@ export interface TrendingDetailScreenProps {
 
 export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
   const goBack = useGoBack(HOME_ROUTE);
-  const { topic, angles, isLoading } = useTrendingDetail(id);
+  const { topic, angles, isLoading, error, retry } = useTrendingDetail(id);
   const summary = useTopicSummary(id, topic);
   const add = useAddToLibrary();
   const paywall = useContentPaywall(id ? `/trending/${id}` : HOME_ROUTE);
@@ -71,7 +80,17 @@ export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
     );
   }
 
-  if (!topic) return <TopicNotFound onBack={goBack} />;
+  if (!topic) {
+    return error ? (
+      <LoadFailedView error={error} onRetry={retry} onBack={goBack} />
+    ) : (
+      <NoticeView
+        icon="alert-circle"
+        message="话题不存在或已下线"
+        actions={[{ label: '返回', onPress: goBack }]}
+      />
+    );
+  }
 
   const addDisabled = add.isAdding || paywall.isLoading;
   const sourceUrl = getAccessibleUrl(topic);
@@ -306,18 +325,6 @@ function AddBar({
           </LinearGradient>
         </Pressable>
       </View>
-    </SafeAreaView>
-  );
-}
-
-function TopicNotFound({ onBack }: { onBack: () => void }) {
-  return (
-    <SafeAreaView className="flex-1 items-center justify-center gap-3 bg-background">
-      <Feather name="alert-circle" size={40} color={colors['muted-foreground']} />
-      <Text className="text-base text-muted-foreground">话题不存在或已下线</Text>
-      <Pressable accessibilityRole="link" onPress={onBack}>
-        <Text className="text-base font-semibold text-primary">返回</Text>
-      </Pressable>
     </SafeAreaView>
   );
 }
