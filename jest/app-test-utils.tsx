@@ -2,7 +2,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
 import { useAuthStore } from '@/features/auth/store';
 import type { SessionUser } from '@/features/auth/types';
@@ -75,14 +75,29 @@ export function fakeRouterModule() {
     push: jest.fn(),
     replace: jest.fn(),
   };
-  // A screen under test is in view from its first render on, as a freshly opened screen is.
-  const useFocusEffect = (effect: () => void | (() => void)) => useEffect(effect, [effect]);
-  return { useRouter: () => router, useFocusEffect, router };
+  // A screen under test is in view from its first render on, as a freshly opened screen is;
+  // `refocus` brings every mounted screen into view again, as a return to it does.
+  const returns = new Set<() => void>();
+  const useFocusEffect = (effect: () => void | (() => void)) => {
+    const [visits, setVisits] = useState(0);
+    useEffect(() => {
+      const comeBack = () => setVisits((n) => n + 1);
+      returns.add(comeBack);
+      return () => void returns.delete(comeBack);
+    }, []);
+    useEffect(effect, [effect, visits]);
+  };
+  const refocus = () => act(() => returns.forEach((comeBack) => comeBack()));
+  return { useRouter: () => router, useFocusEffect, router, refocus };
 }
 
 /** The router the screens under test navigate with. */
 export const testRouter = () =>
   jest.requireMock<ReturnType<typeof fakeRouterModule>>('expo-router').router;
+
+/** Brings the screens under test into view again, as a return to them from another screen. */
+export const refocusScreens = () =>
+  jest.requireMock<ReturnType<typeof fakeRouterModule>>('expo-router').refocus();
 
 /** Spies on the platform alert that `showAlert` raises on devices. */
 export function spyOnAlerts() {

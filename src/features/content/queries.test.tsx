@@ -77,10 +77,26 @@ describe('useArticles paging', () => {
     ]);
   });
 
-  it('loads nothing while nobody is signed in', () => {
+  it('keeps a record once when an article that arrived between pages shifts it onto the next', async () => {
+    list.mockImplementation(async ({ page }: { page: number }) =>
+      // One new article pushed the first page's last record to the top of the second page.
+      page === 0 ? makeArticles(30) : makeArticles(3, 29),
+    );
+    const { result } = renderArticles();
+    await waitFor(() => expect(result.current.hasNextPage).toBe(true));
+
+    await act(() => result.current.fetchNextPage());
+    await waitFor(() => expect(result.current.articles).toHaveLength(32));
+    const ids = result.current.articles.map((a) => a.id);
+    expect(new Set(ids).size).toBe(32);
+    expect(ids.slice(28)).toEqual(['a-28', 'a-29', 'a-30', 'a-31']);
+  });
+
+  it('loads nothing while nobody is signed in, and counts that wait as loading', () => {
     useAuthStore.getState().logout();
     const { result } = renderArticles();
     expect(result.current.articles).toEqual([]);
+    expect(result.current.isLoading).toBe(true);
     expect(list).not.toHaveBeenCalled();
   });
 });

@@ -5,12 +5,12 @@ import {
   useQueryClient,
   type InfiniteData,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { useAuthStore } from '@/features/auth';
 
 import { articleService } from './service';
-import { ARTICLE_PAGE_SIZE, nextPageAfter } from './timeline';
+import { ARTICLE_PAGE_SIZE, joinPages, nextPageAfter } from './timeline';
 import type { Article } from './types';
 
 export const articleKeys = {
@@ -25,6 +25,14 @@ const NO_ARTICLES: Article[] = [];
 
 function useUserId(): string {
   return useAuthStore((state) => state.user?.id) ?? '';
+}
+
+/**
+ * Until the restored session's user is in the store the queries cannot start. That wait counts
+ * as loading, so a deep link or a reload shows the spinner, not "not found" or "nothing yet".
+ */
+function waitsForUser(userId: string, data: unknown): boolean {
+  return userId === '' && data === undefined;
 }
 
 export interface ArticleList {
@@ -60,7 +68,10 @@ export function useArticles(): ArticleList {
     void queryClient.invalidateQueries({ queryKey: listKey });
   };
 
-  const articles = useMemo(() => query.data?.pages.flat() ?? NO_ARTICLES, [query.data]);
+  const articles = useMemo(
+    () => (query.data ? joinPages(query.data.pages) : NO_ARTICLES),
+    [query.data],
+  );
 
   const remove = useMutation({
     mutationFn: (id: string) => articleService.remove(id),
@@ -96,7 +107,7 @@ export function useArticles(): ArticleList {
 
   return {
     articles,
-    isLoading: query.isLoading,
+    isLoading: query.isLoading || waitsForUser(userId, query.data),
     isRefreshing: query.isRefetching && !query.isFetchingNextPage,
     isFetchingNextPage: query.isFetchingNextPage,
     hasNextPage: query.hasNextPage,
@@ -111,7 +122,9 @@ export function useArticles(): ArticleList {
 export interface ArticleDetail {
   article: Article | null;
   isLoading: boolean;
+  /** The latest fetch failed: the article may well exist, so this is not "not found". */
   error: Error | null;
+  retry: () => void;
 }
 
 export function useArticleDetail(id: string): ArticleDetail {
@@ -121,5 +134,11 @@ export function useArticleDetail(id: string): ArticleDetail {
     queryFn: () => articleService.getById(id),
     enabled: userId !== '' && id !== '',
   });
-  return { article: query.data ?? null, isLoading: query.isLoading, error: query.error };
+  const { refetch } = query;
+  return {
+    article: query.data ?? null,
+    isLoading: query.isLoading || (id !== '' && waitsForUser(userId, query.data)),
+    error: query.isError ? query.error : null,
+    retry: useCallback(() => void refetch(), [refetch]),
+  };
 }

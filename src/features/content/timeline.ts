@@ -15,6 +15,21 @@ export function nextPageAfter(lastPage: readonly unknown[], pages: readonly unkn
   return lastPage.length === ARTICLE_PAGE_SIZE ? pages.length : undefined;
 }
 
+/**
+ * The loaded pages as one list. Offset paging shifts when an article arrives between two pages,
+ * so a record already shown can come back on the next page: it is kept once, where it first stood.
+ */
+export function joinPages<T extends { id: string }>(pages: readonly (readonly T[])[]): T[] {
+  const seen = new Set<string>();
+  const joined: T[] = [];
+  for (const record of pages.flat()) {
+    if (seen.has(record.id)) continue;
+    seen.add(record.id);
+    joined.push(record);
+  }
+  return joined;
+}
+
 function timeOf(text: string | null | undefined): number {
   if (!text) return NaN;
   return Date.parse(text);

@@ -3,6 +3,7 @@ import {
   deferred,
   pressAlertButton,
   queryWrapper,
+  refocusScreens,
   signInTestUser,
   spyOnAlerts,
   testRouter,
@@ -98,13 +99,50 @@ describe('ContentScreen', () => {
   });
 
   it('says the load failed, also over cached records, and retries', async () => {
-    list.mockRejectedValueOnce(new Error('网络错误'));
+    list.mockResolvedValueOnce([makeArticle({ title: '已缓存' })]);
     renderContent();
+    expect(await screen.findByText('已缓存')).toBeOnTheScreen();
 
+    list.mockRejectedValueOnce(new Error('网络错误'));
+    refocusScreens();
     expect(await screen.findByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByText('已缓存')).toBeNull();
+
     list.mockResolvedValue([makeArticle({ title: '重试后' })]);
     fireEvent.press(screen.getByText('重试'));
     expect(await screen.findByText('重试后')).toBeOnTheScreen();
+  });
+
+  it('reloads every loaded page each time the tab comes into view again', async () => {
+    list.mockResolvedValueOnce(makeArticles(30));
+    list.mockResolvedValueOnce(makeArticles(1, 30));
+    renderContent();
+    fireEvent.press(await screen.findByText('加载更多'));
+    expect(await screen.findByText('共 31 篇 · AI 为你创作的内容')).toBeOnTheScreen();
+
+    list.mockClear();
+    list.mockResolvedValueOnce([
+      makeArticle({ id: 'new', title: '回来后的新内容' }),
+      ...makeArticles(29),
+    ]);
+    list.mockResolvedValueOnce(makeArticles(2, 29));
+    refocusScreens();
+    expect(await screen.findByText('回来后的新内容')).toBeOnTheScreen();
+    expect(screen.getByText('共 32 篇 · AI 为你创作的内容')).toBeOnTheScreen();
+    expect(list.mock.calls.map(([options]) => options)).toEqual([
+      { page: 0, pageSize: 30 },
+      { page: 1, pageSize: 30 },
+    ]);
+  });
+
+  it('shows its spinner, not "nothing yet", while the restored session has no user', () => {
+    useAuthStore.getState().logout();
+    list.mockResolvedValue([]);
+    renderContent();
+
+    expect(screen.getByTestId('content-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('还没有生成内容')).toBeNull();
+    expect(list).not.toHaveBeenCalled();
   });
 
   it.each([
