@@ -1,6 +1,7 @@
+import { makeAsset } from '@test/features/assets';
+
 import { filterAssets, getTypeLabel, parseTags, type AssetTypeFilter } from './filter';
 import { titleFromFileName, uploadInputFromPicked } from './picked-upload';
-import { makeAsset } from './test-utils';
 
 const LIBRARY = [
   makeAsset({ id: 'logo', asset_type: 'logo', title: '品牌标志', description: null, tags: [] }),

@@ -4,13 +4,13 @@ import {
   queryWrapper,
   signInTestUser,
 } from '@test/app-test-utils';
+import { makeAsset } from '@test/features/assets';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
 
 import { assetKeys, useAssets } from './queries';
 import { assetService } from './service';
-import { makeAsset } from './test-utils';
 import type { AssetUploadInput } from './types';
 
 const INPUT: AssetUploadInput = {

@@ -1,14 +1,16 @@
 import { newServiceClient, signInNewUser, type TestUser } from '@test/backend-helpers';
+import { fakeFs } from '@test/features/fake-file-system';
 
 import { supabase } from '@/backend';
 
 import { MAX_ASSET_BYTES } from './constants';
-import { fakeFs } from './fake-file-system';
 import { assetService } from './service';
 import { createPreviewUrl, withSignedUrls } from './signed-urls';
 import type { AssetRow, AssetUploadInput } from './types';
 
-jest.mock('expo-file-system', () => jest.requireActual('./fake-file-system').fakeFs.module());
+jest.mock('expo-file-system', () =>
+  jest.requireActual('@test/features/fake-file-system').fakeFs.module(),
+);
 
 const service = newServiceClient();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);

@@ -1,10 +1,11 @@
+import { testSession } from '@test/features/auth';
+
 import { AuthApiError } from '@supabase/supabase-js';
 
 import { supabase } from '@/backend';
 
 import { clearLocalAuthSession, isInvalidRefreshTokenError } from './refresh-token';
 import { authService } from './service';
-import { testSession } from './test-utils';
 
 jest.mock('@/backend', () => ({
   supabase: { auth: { getSession: jest.fn(), signOut: jest.fn() } },

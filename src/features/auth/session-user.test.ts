@@ -1,5 +1,6 @@
+import { testUser } from '@test/features/auth';
+
 import { buildSessionUser } from './session-user';
-import { testUser } from './test-utils';
 import type { AuthUser, ProfileRow } from './types';
 
 const row = (changes: Partial<ProfileRow>): ProfileRow => ({

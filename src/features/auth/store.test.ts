@@ -1,5 +1,6 @@
+import { testSession } from '@test/features/auth';
+
 import { useAuthStore } from './store';
-import { testSession } from './test-utils';
 import type { SessionUser } from './types';
 
 const user: SessionUser = {

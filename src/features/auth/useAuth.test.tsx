@@ -1,4 +1,5 @@
 import { createTestQueryClient, deferred, renderHookWithQueryClient } from '@test/app-test-utils';
+import { testSession, testUser } from '@test/features/auth';
 import { act, waitFor } from '@testing-library/react-native';
 import { AuthRetryableFetchError } from '@supabase/supabase-js';
 import { Alert } from 'react-native';
@@ -8,11 +9,10 @@ import { NETWORK_FAILURE_TEXT } from '@/ui';
 import { resolveOnboardingCompleted } from './onboarding';
 import { authService } from './service';
 import { useAuthStore } from './store';
-import { testSession, testUser } from './test-utils';
 import type { ProfileRow } from './types';
 import { useAuth, type AuthActions } from './useAuth';
 
-jest.mock('./service', () => jest.requireActual('./test-utils').fakeAuthServiceModule());
+jest.mock('./service', () => jest.requireActual('@test/features/auth').fakeAuthServiceModule());
 jest.mock('./onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
 
 const service = jest.mocked(authService);

@@ -1,4 +1,5 @@
 import { deferred, renderHookWithQueryClient, signInTestUser } from '@test/app-test-utils';
+import { testSession, testUser } from '@test/features/auth';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -8,13 +9,12 @@ import { queryClient } from '@/query';
 import { resolveOnboardingCompleted } from './onboarding';
 import { authService } from './service';
 import { useAuthStore } from './store';
-import { testSession, testUser } from './test-utils';
 import type { AuthListener } from './service';
 import type { ProfileRow } from './types';
 import { useAuth } from './useAuth';
 import { useAuthListener } from './useAuthListener';
 
-jest.mock('./service', () => jest.requireActual('./test-utils').fakeAuthServiceModule());
+jest.mock('./service', () => jest.requireActual('@test/features/auth').fakeAuthServiceModule());
 jest.mock('./onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
 jest.mock('@/backend', () => ({
   supabase: { auth: { getSession: jest.fn(), signOut: jest.fn() } },

@@ -1,5 +1,6 @@
+import { makeArticle } from '@test/features/content';
+
 import { groupByDate, parseContentDate } from './grouping';
-import { makeArticle } from './test-utils';
 
 const headings = (groups: ReturnType<typeof groupByDate>) =>
   groups.map((g) => [g.label, g.subLabel, g.items.map((a) => a.id)]);

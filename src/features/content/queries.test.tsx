@@ -5,6 +5,7 @@ import {
   signInTestUser,
   TEST_USER_ID,
 } from '@test/app-test-utils';
+import { makeArticles } from '@test/features/content';
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
@@ -12,7 +13,6 @@ import { useAuthStore } from '@/features/auth';
 
 import { articleKeys, useArticles } from './queries';
 import { articleService } from './service';
-import { makeArticles } from './test-utils';
 import type { Article } from './types';
 
 function renderArticles() {

@@ -1,9 +1,9 @@
 import { newServiceClient, signInNewUser, type TestUser } from '@test/backend-helpers';
+import { makeArticle } from '@test/features/content';
 
 import { supabase } from '@/backend';
 
 import { articleService, getImageUrl, withPlayableVideoUrl } from './service';
-import { makeArticle } from './test-utils';
 import type { Article } from './types';
 
 const service = newServiceClient();

@@ -1,6 +1,7 @@
+import { makeArticle } from '@test/features/content';
+
 import { buildShareText } from './share-text';
 import { getActiveSubtitle } from './subtitles';
-import { makeArticle } from './test-utils';
 import type { SubtitleLine } from './types';
 
 const withLines = (subtitles: SubtitleLine[]) =>

@@ -1,4 +1,5 @@
-import { makeArticle } from './test-utils';
+import { makeArticle } from '@test/features/content';
+
 import { getTimelineTime, nextPageAfter, pageWindow, sortForTimeline } from './timeline';
 
 describe('pageWindow', () => {

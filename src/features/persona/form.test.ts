@@ -1,3 +1,5 @@
+import { makePersona } from '@test/features/persona';
+
 import {
   isStepComplete,
   personaToForm,
@@ -5,7 +7,6 @@ import {
   textLimitError,
   toggleLabel,
 } from './form';
-import { makePersona } from './test-utils';
 import type { PersonaForm } from './types';
 
 const complete: PersonaForm = {

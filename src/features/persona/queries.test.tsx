@@ -1,10 +1,4 @@
 import { queryWrapper } from '@test/app-test-utils';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-
-import { useAuthStore } from '@/features/auth';
-
-import { personaKeys, usePersonas } from './queries';
-import { personaService } from './service';
 import {
   createTestQueryClient,
   makePersona,
@@ -13,7 +7,13 @@ import {
   signInAs,
   spyOnAlerts,
   TEST_USER_ID,
-} from './test-utils';
+} from '@test/features/persona';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { useAuthStore } from '@/features/auth';
+
+import { personaKeys, usePersonas } from './queries';
+import { personaService } from './service';
 import type { PersonaForm } from './types';
 
 const form: PersonaForm = {

@@ -1,7 +1,8 @@
+import { overviewOf } from '@test/features/subscription';
+
 import { SUBSCRIPTION_PLANS } from './constants';
 import { normalizePublicPlans } from './normalize';
 import { resolvePaywall, type PaywallInputs } from './paywall';
-import { overviewOf } from './test-utils';
 import type { QuotaOverview } from './types';
 
 const NOW = new Date('2026-12-24T10:00:00Z');

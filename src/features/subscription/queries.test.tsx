@@ -1,4 +1,5 @@
 import { createTestQueryClient, deferred, queryWrapper } from '@test/app-test-utils';
+import { overviewOf, paymentStatusOf, signInCreator } from '@test/features/subscription';
 import { defaultScheduler, notifyManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
@@ -8,7 +9,6 @@ import { SUBSCRIPTION_PLANS } from './constants';
 import { normalizePublicPlans } from './normalize';
 import { subscriptionKeys, useCreatePayment, usePaymentPolling, useSubscription } from './queries';
 import { subscriptionService } from './service';
-import { overviewOf, paymentStatusOf, signInCreator } from './test-utils';
 import type { PaymentStatus, SubscriptionOverview } from './types';
 
 const service = subscriptionService;

@@ -1,10 +1,10 @@
 import { createTestQueryClient, queryWrapper, testRouter } from '@test/app-test-utils';
+import { overviewOf, signInCreator } from '@test/features/subscription';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
 
 import { subscriptionService } from './service';
-import { overviewOf, signInCreator } from './test-utils';
 import { useContentPaywall } from './useContentPaywall';
 
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());

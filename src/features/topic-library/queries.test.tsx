@@ -5,6 +5,7 @@ import {
   signInTestUser,
   TEST_USER_ID,
 } from '@test/app-test-utils';
+import { makePersona, makePick } from '@test/features/topic-library';
 import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
@@ -12,7 +13,6 @@ import { personaKeys, personaService } from '@/features/persona';
 
 import { topicLibraryKeys, useAddToLibrary, useTopicLibrary } from './queries';
 import { topicLibraryService } from './service';
-import { makePersona, makePick } from './test-utils';
 import type { NewPick, TopicPick } from './types';
 
 const PENDING_KEY = topicLibraryKeys.pending(TEST_USER_ID);

@@ -1,5 +1,6 @@
+import { makeTopicDetail } from '@test/features/trending';
+
 import { detailGradientIndex, getAccessibleUrl, getScoreColor } from './detail';
-import { makeTopicDetail } from './test-utils';
 
 describe('getAccessibleUrl', () => {
   const stored = { url: 'https://s.weibo.com/weibo?q=1', desktop_url: 'https://weibo.com/desk' };

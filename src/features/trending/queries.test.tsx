@@ -1,4 +1,5 @@
 import { createTestQueryClient, deferred, queryWrapper } from '@test/app-test-utils';
+import { makeTopic, makeTopicDetail } from '@test/features/trending';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import {
@@ -19,7 +20,6 @@ import {
   type TopicSummary,
 } from './queries';
 import { trendingService } from './service';
-import { makeTopic, makeTopicDetail } from './test-utils';
 import type { SummaryResponse, TopicDetail } from './types';
 
 const ID = 't-1';

@@ -7,13 +7,13 @@ import {
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
+import { makeAsset } from '@test/features/assets';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { useAuthStore } from '@/features/auth';
 
 import { assetService } from '../service';
-import { makeAsset } from '../test-utils';
 import type { Asset } from '../types';
 import { AssetsScreen } from './AssetsScreen';
 

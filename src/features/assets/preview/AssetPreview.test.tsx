@@ -1,6 +1,7 @@
+import { makeAsset } from '@test/features/assets';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { makeAsset } from '../test-utils';
 import { AssetMediaPreview } from './AssetMediaPreview';
 import { AssetPreview } from './AssetPreview';
 

@@ -1,4 +1,5 @@
-import { makeAsset } from '../test-utils';
+import { makeAsset } from '@test/features/assets';
+
 import {
   getExtension,
   previewCacheFileName,

@@ -1,13 +1,15 @@
 import { deferred } from '@test/app-test-utils';
+import { makeAsset } from '@test/features/assets';
+import { CACHE_ROOT, fakeFs } from '@test/features/fake-file-system';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { CACHE_ROOT, fakeFs } from '../fake-file-system';
-import { makeAsset } from '../test-utils';
 import type { Asset } from '../types';
 import { previewCacheFileName } from './preview-key';
 import { useCachedAssetPreview } from './useCachedAssetPreview';
 
-jest.mock('expo-file-system', () => jest.requireActual('../fake-file-system').fakeFs.module());
+jest.mock('expo-file-system', () =>
+  jest.requireActual('@test/features/fake-file-system').fakeFs.module(),
+);
 
 const THUMB_URL = 'https://storage.test/sign/thumb?token=1';
 const CACHE_DIR = `${CACHE_ROOT}/quilmo-assets`;

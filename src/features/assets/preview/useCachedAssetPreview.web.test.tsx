@@ -1,6 +1,7 @@
+import { makeAsset } from '@test/features/assets';
+
 import { renderHook } from '@testing-library/react-native';
 
-import { makeAsset } from '../test-utils';
 import { useCachedAssetPreview } from './useCachedAssetPreview';
 
 // The browser build: no cache directory.

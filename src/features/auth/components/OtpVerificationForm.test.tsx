@@ -5,7 +5,7 @@ import { Alert, TextInput } from 'react-native';
 import { authService } from '../service';
 import { OtpVerificationForm } from './OtpVerificationForm';
 
-jest.mock('../service', () => jest.requireActual('../test-utils').fakeAuthServiceModule());
+jest.mock('../service', () => jest.requireActual('@test/features/auth').fakeAuthServiceModule());
 jest.mock('../onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
 const mockRouter = testRouter();

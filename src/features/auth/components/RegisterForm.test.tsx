@@ -1,12 +1,12 @@
 import { renderWithQueryClient, testRouter } from '@test/app-test-utils';
+import { testUser } from '@test/features/auth';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { authService } from '../service';
-import { testUser } from '../test-utils';
 import { RegisterForm } from './RegisterForm';
 
-jest.mock('../service', () => jest.requireActual('../test-utils').fakeAuthServiceModule());
+jest.mock('../service', () => jest.requireActual('@test/features/auth').fakeAuthServiceModule());
 jest.mock('../onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
 const mockRouter = testRouter();

@@ -1,14 +1,14 @@
 import { renderWithQueryClient, testRouter } from '@test/app-test-utils';
+import { testSession, testUser } from '@test/features/auth';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { Alert } from 'react-native';
 
 import { authService } from '../service';
 import { useAuthStore } from '../store';
-import { testSession, testUser } from '../test-utils';
 import { ResetPasswordForm } from './ResetPasswordForm';
 
-jest.mock('../service', () => jest.requireActual('../test-utils').fakeAuthServiceModule());
+jest.mock('../service', () => jest.requireActual('@test/features/auth').fakeAuthServiceModule());
 jest.mock('../onboarding', () => ({ resolveOnboardingCompleted: jest.fn(async () => true) }));
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
 jest.mock('expo-linking', () => ({ useLinkingURL: jest.fn() }));

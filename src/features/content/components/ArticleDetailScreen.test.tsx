@@ -4,13 +4,13 @@ import {
   signInTestUser,
   testRouter,
 } from '@test/app-test-utils';
+import { makeArticle } from '@test/features/content';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { useAuthStore } from '@/features/auth';
 
 import { articleService } from '../service';
-import { makeArticle } from '../test-utils';
 import type { Article } from '../types';
 import { ArticleDetailScreen } from './ArticleDetailScreen';
 

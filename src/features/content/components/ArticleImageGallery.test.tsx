@@ -5,6 +5,7 @@ import {
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
+import { makeArticle } from '@test/features/content';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
@@ -12,7 +13,6 @@ import { useAuthStore } from '@/features/auth';
 import { capturePage } from '../page-capture';
 import { requestSaveAccess, saveToAlbum } from '../photo-album';
 import { articleService } from '../service';
-import { makeArticle } from '../test-utils';
 import type { Article } from '../types';
 import { ArticleImageGallery } from './ArticleImageGallery';
 

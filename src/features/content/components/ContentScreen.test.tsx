@@ -8,13 +8,13 @@ import {
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
+import { makeArticle, makeArticles } from '@test/features/content';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
 import { normalizeOverview, subscriptionService } from '@/features/subscription';
 
 import { articleService } from '../service';
-import { makeArticle, makeArticles } from '../test-utils';
 import type { Article } from '../types';
 import { ContentScreen } from './ContentScreen';
 

@@ -1,9 +1,4 @@
 import { queryWrapper, testRouter } from '@test/app-test-utils';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-
-import { authService, useAuthStore } from '@/features/auth';
-
-import { personaService } from '../service';
 import {
   createTestQueryClient,
   makePersona,
@@ -12,7 +7,12 @@ import {
   signInAs,
   spyOnAlerts,
   TEST_USER_ID,
-} from '../test-utils';
+} from '@test/features/persona';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { authService, useAuthStore } from '@/features/auth';
+
+import { personaService } from '../service';
 import { PersonaEditScreen } from './PersonaEditScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());

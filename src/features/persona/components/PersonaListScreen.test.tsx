@@ -1,8 +1,4 @@
 import { queryWrapper, testRouter } from '@test/app-test-utils';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-
-import { personaService } from '../service';
-import type { Persona } from '../types';
 import {
   createTestQueryClient,
   makePersona,
@@ -10,7 +6,11 @@ import {
   pressAlertButton,
   signInAs,
   spyOnAlerts,
-} from '../test-utils';
+} from '@test/features/persona';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { personaService } from '../service';
+import type { Persona } from '../types';
 import { PersonaListScreen } from './PersonaListScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());

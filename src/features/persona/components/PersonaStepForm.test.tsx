@@ -1,7 +1,8 @@
+import { makePersona } from '@test/features/persona';
+
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { personaToForm } from '../form';
-import { makePersona } from '../test-utils';
 import type { PersonaForm } from '../types';
 import { PersonaStepForm } from './PersonaStepForm';
 

@@ -1,11 +1,11 @@
 import { renderWithQueryClient, spyOnAlerts, testRouter } from '@test/app-test-utils';
+import { overviewOf, paymentStatusOf, signInCreator } from '@test/features/subscription';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/features/auth';
 
 import * as launcher from '../payment/launcher';
 import { subscriptionService } from '../service';
-import { overviewOf, paymentStatusOf, signInCreator } from '../test-utils';
 import { PaymentResultScreen } from './PaymentResultScreen';
 import { SubscriptionCenterScreen } from './SubscriptionCenterScreen';
 

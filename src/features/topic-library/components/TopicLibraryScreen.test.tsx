@@ -7,13 +7,13 @@ import {
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
+import { makePick } from '@test/features/topic-library';
 import { notifyManager } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { useContentPaywall } from '@/features/subscription';
 
 import { topicLibraryService } from '../service';
-import { makePick } from '../test-utils';
 import type { TopicPick } from '../types';
 import { TopicLibraryScreen } from './TopicLibraryScreen';
 

@@ -1,10 +1,10 @@
 import { createTestQueryClient, deferred, queryWrapper, testRouter } from '@test/app-test-utils';
+import { makeTopic } from '@test/features/trending';
 import { act, fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
 
 import { useAuthStore, type AuthState } from '@/features/auth';
 
 import { trendingService } from '../service';
-import { makeTopic } from '../test-utils';
 import type { Topic, TopicSourceKey } from '../types';
 import { DiscoverScreen } from './DiscoverScreen';
 

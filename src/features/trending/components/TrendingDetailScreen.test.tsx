@@ -6,6 +6,7 @@ import {
   spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
+import { makeTopicDetail } from '@test/features/trending';
 import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
@@ -16,7 +17,6 @@ import { useContentPaywall } from '@/features/subscription';
 import { topicLibraryService, type NewPick } from '@/features/topic-library';
 
 import { MOCK_ANGLES, trendingService } from '../service';
-import { makeTopicDetail } from '../test-utils';
 import type { SummaryResponse, TopicDetail } from '../types';
 import { TrendingDetailScreen } from './TrendingDetailScreen';
 

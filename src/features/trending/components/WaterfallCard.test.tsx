@@ -1,7 +1,8 @@
+import { makeTopic } from '@test/features/trending';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { coverLookAt } from '../constants';
-import { makeTopic } from '../test-utils';
 import { WaterfallCard } from './WaterfallCard';
 
 const renderCard = (topic = makeTopic(), index = 0) =>

@@ -1,4 +1,4 @@
-import type { AuthSession, AuthUser } from './types';
+import type { AuthSession, AuthUser } from '@/features/auth/types';
 
 /** Stands in for the auth service module: `jest.mock('./service', () => fakeAuthServiceModule())`. */
 export function fakeAuthServiceModule() {

@@ -1,4 +1,4 @@
-import type { Article } from './types';
+import type { Article } from '@/features/content/types';
 
 export function makeArticle(overrides: Partial<Article> = {}): Article {
   return {

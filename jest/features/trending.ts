@@ -1,4 +1,4 @@
-import type { Topic, TopicDetail } from './types';
+import type { Topic, TopicDetail } from '@/features/trending/types';
 
 export function makeTopic(overrides: Partial<Topic> = {}): Topic {
   return {

@@ -1,4 +1,4 @@
-import type { Asset } from './types';
+import type { Asset } from '@/features/assets/types';
 
 export function makeAsset(overrides: Partial<Asset> = {}): Asset {
   return {

@@ -1,7 +1,7 @@
 import { signInTestUser } from '@test/app-test-utils';
 
-import { normalizeEntitlement, normalizeSubscription } from './normalize';
-import type { PaymentStatus, SubscriptionOverview } from './types';
+import { normalizeEntitlement, normalizeSubscription } from '@/features/subscription/normalize';
+import type { PaymentStatus, SubscriptionOverview } from '@/features/subscription/types';
 
 export function signInCreator(subscription_tier = 'free'): void {
   signInTestUser({ subscription_tier });

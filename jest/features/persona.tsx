@@ -7,7 +7,7 @@ import {
   TEST_USER_ID,
 } from '@test/app-test-utils';
 
-import type { Persona } from './types';
+import type { Persona } from '@/features/persona/types';
 
 export { pressAlertButton, spyOnAlerts, TEST_USER_ID } from '@test/app-test-utils';
 

@@ -1,5 +1,5 @@
 // An in-memory stand-in for expo-file-system's object API, for tests:
-// `jest.mock('expo-file-system', () => jest.requireActual('./fake-file-system').fakeFs.module())`.
+// `jest.mock('expo-file-system', () => jest.requireActual('@test/features/fake-file-system').fakeFs.module())`.
 
 type Part = string | { uri: string };
 

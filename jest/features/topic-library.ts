@@ -2,7 +2,7 @@ import { TEST_USER_ID } from '@test/app-test-utils';
 
 import type { Persona } from '@/features/persona';
 
-import type { TopicPick } from './types';
+import type { TopicPick } from '@/features/topic-library/types';
 
 export function makePick(overrides: Partial<TopicPick> = {}): TopicPick {
   const id = overrides.id ?? 'pick-1';
