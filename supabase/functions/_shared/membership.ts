@@ -4,9 +4,10 @@ import type { Runtime } from './runtime.ts';
 import { planById, type PlanRow } from './plans.ts';
 import { quotaWindow, type TimeWindow } from './periods.ts';
 import {
-  expireSubscription,
   isCurrent,
+  isDue,
   subscriptionOf,
+  syncMembership,
   type SubscriptionRow,
 } from './subscriptions.ts';
 
@@ -128,15 +129,32 @@ function quotaView(entitlement: ReturnType<typeof entitlementView>, usage: Usage
 /**
  * The caller's membership now: subscription, entitlement and what is left of the period's
  * quota. Read as the caller, so only their own rows are reachable. A membership found past
- * its end is marked expired on the way.
+ * the end of its current plan is written anew from the ledger first: the next plan in the
+ * queue starts, or the membership ends.
  */
 export async function readMembership(
-  { db, now: clock }: Pick<Runtime, 'db' | 'now'>,
+  runtime: Pick<Runtime, 'db' | 'now'>,
   claims: Claims,
   userId: string,
 ): Promise<Membership> {
-  const now = clock();
-  const found = await db.asCaller(claims, async (tx) => {
+  const now = runtime.now();
+  let found = await readAsCaller(runtime.db, claims, userId, now);
+  if (found.subscription && isDue(found.subscription, now)) {
+    await runtime.db.asService((tx) => syncMembership(tx, userId, now));
+    found = await readAsCaller(runtime.db, claims, userId, now);
+  }
+  const { subscription, plan, window, usage } = found;
+  const entitlement = entitlementView(subscription, plan, window, usage, now);
+  const limit = window ? entitlement.bundle_quota : 0;
+  return {
+    subscription: subscription ? subscriptionView(subscription, plan, now) : null,
+    entitlement,
+    quota: quotaView(entitlement, usage, limit),
+  };
+}
+
+function readAsCaller(db: Runtime['db'], claims: Claims, userId: string, now: Date) {
+  return db.asCaller(claims, async (tx) => {
     const subscription = await subscriptionOf(tx, userId);
     const plan = subscription ? await planById(tx, subscription.plan_id) : null;
     const window =
@@ -146,15 +164,4 @@ export async function readMembership(
     const usage = window ? await contentMade(tx, userId, window) : NO_USAGE;
     return { subscription, plan, window, usage };
   });
-  const { subscription, plan, window, usage } = found;
-  if (subscription && subscription.status === 'active' && !isCurrent(subscription, now)) {
-    await db.asService((tx) => expireSubscription(tx, subscription.id));
-  }
-  const entitlement = entitlementView(subscription, plan, window, usage, now);
-  const limit = window ? entitlement.bundle_quota : 0;
-  return {
-    subscription: subscription ? subscriptionView(subscription, plan, now) : null,
-    entitlement,
-    quota: quotaView(entitlement, usage, limit),
-  };
 }

@@ -2,6 +2,7 @@ import type { Transaction } from './database.ts';
 import type { Grant, OrderRow } from './orders.ts';
 import type { PaidTier, PlanRow } from './plans.ts';
 import { addMonths } from './periods.ts';
+import { membershipAt, placementOf, type LedgerGrant } from './ledger.ts';
 
 export interface SubscriptionRow {
   id: string;
@@ -40,36 +41,68 @@ async function setProfileTier(tx: Transaction, userId: string, tier: string): Pr
   ]);
 }
 
-export async function expireSubscription(tx: Transaction, subscriptionId: string): Promise<void> {
-  const { rows } = await tx.query<{ user_id: string }>(
-    `update public.quilmo_subscriptions set status = 'expired'
-      where id = $1 and status = 'active' returning user_id`,
-    [subscriptionId],
+/** What one paid order added to the ledger, as stored. */
+interface GrantRow {
+  order_id: string;
+  plan_id: string;
+  tier: PaidTier;
+  amount: string;
+  bought_ms: string;
+  granted_at: Date;
+  revoked_at: Date | null;
+}
+
+async function ledgerOf(tx: Transaction, userId: string): Promise<LedgerGrant[]> {
+  const { rows } = await tx.query<GrantRow>(
+    `select order_id, plan_id, tier, amount, bought_ms, granted_at, revoked_at
+       from public.quilmo_membership_grants where user_id = $1 order by granted_at, created_at`,
+    [userId],
   );
-  if (rows[0]) await setProfileTier(tx, rows[0].user_id, 'free');
+  return rows.map((row) => ({
+    orderId: row.order_id,
+    planId: row.plan_id,
+    tier: row.tier,
+    amount: Number(row.amount),
+    boughtMs: Number(row.bought_ms),
+    grantedAt: row.granted_at,
+    revokedAt: row.revoked_at,
+  }));
+}
+
+// One creator's membership changes one at a time: two notices at once would each read the
+// ledger before the other's grant.
+async function lockMember(tx: Transaction, userId: string): Promise<void> {
+  await tx.query(`select pg_advisory_xact_lock(hashtextextended('quilmo-membership:' || $1, 0))`, [
+    userId,
+  ]);
 }
 
 /**
- * A paid order buys one month of its plan: the same plan while still running is extended by a
- * month; otherwise (none yet, lapsed, or another plan) the plan starts now. Returns what was
- * granted. Runs as the service.
+ * Writes the creator's membership as the ledger gives it now: the plan that runs, when it
+ * ends and when everything paid for ends; or, with nothing left, ends it now. Runs as the
+ * service; returns the subscription's id, if any.
  */
-export async function grantPaidMonth(
+export async function syncMembership(
   tx: Transaction,
-  order: OrderRow,
-  plan: PlanRow,
+  userId: string,
   now: Date,
-): Promise<Grant> {
-  const existing = await subscriptionOf(tx, order.user_id);
-  const extending = existing !== null && isCurrent(existing, now) && existing.plan_id === plan.id;
-  const startsAt = extending ? existing.started_at : now;
-  const periodStart = extending ? existing.current_period_start : now;
-  const grantedFrom = extending ? existing.expires_at : now;
-  const expiresAt = addMonths(grantedFrom, 1);
+): Promise<string | null> {
+  const state = membershipAt(await ledgerOf(tx, userId), now);
+  if (!state) {
+    const { rows } = await tx.query<{ id: string }>(
+      `update public.quilmo_subscriptions
+          set status = 'expired', expires_at = least(expires_at, $2),
+              current_period_end = least(current_period_end, $2)
+        where user_id = $1 returning id`,
+      [userId, now.toISOString()],
+    );
+    await setProfileTier(tx, userId, 'free');
+    return rows[0]?.id ?? null;
+  }
   const { rows } = await tx.query<{ id: string }>(
     `insert into public.quilmo_subscriptions
        (user_id, plan_id, tier, status, started_at, expires_at, current_period_start, current_period_end)
-     values ($1, $2, $3, 'active', $4, $5, $6, $5)
+     values ($1, $2, $3, 'active', $4, $5, $6, $7)
      on conflict (user_id) do update
        set plan_id = excluded.plan_id, tier = excluded.tier, status = 'active',
            started_at = excluded.started_at, expires_at = excluded.expires_at,
@@ -77,35 +110,72 @@ export async function grantPaidMonth(
            current_period_end = excluded.current_period_end
      returning id`,
     [
+      userId,
+      state.planId,
+      state.tier,
+      state.since.toISOString(),
+      state.until.toISOString(),
+      state.currentFrom.toISOString(),
+      state.currentUntil.toISOString(),
+    ],
+  );
+  await setProfileTier(tx, userId, state.tier);
+  return rows[0].id;
+}
+
+/** Whether the stored membership passed a boundary of its queue and must be written anew. */
+export function isDue(subscription: SubscriptionRow, now: Date): boolean {
+  return subscription.status === 'active' && subscription.current_period_end <= now;
+}
+
+/**
+ * A paid order enters the ledger with one month of its plan, placed by the ledger's rules, and
+ * the membership follows. Returns what the order bought. Runs as the service.
+ */
+export async function grantPaidMonth(
+  tx: Transaction,
+  order: OrderRow,
+  plan: PlanRow,
+  now: Date,
+): Promise<Grant> {
+  await lockMember(tx, order.user_id);
+  const grant: LedgerGrant = {
+    orderId: order.id,
+    planId: plan.id,
+    tier: plan.tier,
+    amount: Number(order.amount),
+    boughtMs: addMonths(now, 1).getTime() - now.getTime(),
+    grantedAt: now,
+    revokedAt: null,
+  };
+  const placed = placementOf(await ledgerOf(tx, order.user_id), grant);
+  await tx.query(
+    `insert into public.quilmo_membership_grants
+       (order_id, user_id, plan_id, tier, amount, bought_ms, granted_at, starts_at, ends_at)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+    [
+      order.id,
       order.user_id,
       plan.id,
       plan.tier,
-      startsAt.toISOString(),
-      expiresAt.toISOString(),
-      periodStart.toISOString(),
+      order.amount,
+      grant.boughtMs,
+      now.toISOString(),
+      placed.from.toISOString(),
+      placed.until.toISOString(),
     ],
   );
-  await setProfileTier(tx, order.user_id, plan.tier);
-  return { subscriptionId: rows[0].id, from: grantedFrom, until: expiresAt };
+  const subscriptionId = await syncMembership(tx, order.user_id, now);
+  return { subscriptionId: subscriptionId!, from: placed.from, until: placed.until };
 }
 
-/** A refund takes back the time the order bought; a membership left with none ends now. */
+/** A refund takes back what that order still holds in the ledger, and nothing else. */
 export async function revokePaidMonth(tx: Transaction, order: OrderRow, now: Date): Promise<void> {
-  if (!order.subscription_id || !order.granted_from || !order.granted_until) return;
-  const { rows } = await tx.query<{ expires_at: Date }>(
-    'select expires_at from public.quilmo_subscriptions where id = $1',
-    [order.subscription_id],
+  await lockMember(tx, order.user_id);
+  const { rows } = await tx.query(
+    `update public.quilmo_membership_grants set revoked_at = $2
+      where order_id = $1 and revoked_at is null returning order_id`,
+    [order.id, now.toISOString()],
   );
-  if (!rows[0]) return;
-  const bought = order.granted_until.getTime() - order.granted_from.getTime();
-  const shortened = new Date(rows[0].expires_at.getTime() - bought);
-  const ended = shortened <= now;
-  await tx.query(
-    `update public.quilmo_subscriptions
-        set expires_at = $2, current_period_end = $2,
-            status = case when $3::boolean then 'expired' else status end
-      where id = $1`,
-    [order.subscription_id, (ended ? now : shortened).toISOString(), ended],
-  );
-  if (ended) await setProfileTier(tx, order.user_id, 'free');
+  if (rows.length > 0) await syncMembership(tx, order.user_id, now);
 }
