@@ -5,6 +5,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 export interface BackendConfig {
   url: string;
   anonKey: string;
+  /** The backend's secret key: a client with it acts as the service. */
+  serviceKey: string;
 }
 
 export interface TestUser {
@@ -30,9 +32,10 @@ const setting = (name: string) => process.env[name];
 export function backendConfig(): BackendConfig {
   const url = setting('EXPO_PUBLIC_SUPABASE_URL');
   const anonKey = setting('EXPO_PUBLIC_SUPABASE_ANON_KEY');
-  if (!url || !anonKey)
+  const serviceKey = setting('QUILMO_TEST_SERVICE_KEY');
+  if (!url || !anonKey || !serviceKey)
     throw new Error('the local backend is not running: use the jest global setup');
-  return { url, anonKey };
+  return { url, anonKey, serviceKey };
 }
 
 // Tests never subscribe to realtime channels; Node 20 has no WebSocket for the client to find.
@@ -72,11 +75,7 @@ export function signTestJwt(
 
 /** A client acting as the service (bypasses row security): for writing fixtures such as topics. */
 export function newServiceClient(config: BackendConfig = backendConfig()): SupabaseClient {
-  const now = Math.floor(Date.now() / 1000);
-  return newClient(
-    signTestJwt({ role: 'service_role', iss: 'supabase', iat: now, exp: now + 3600 }),
-    config,
-  );
+  return newClient(config.serviceKey, config);
 }
 
 export function uniqueEmail(prefix = 'user'): string {

@@ -27,7 +27,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * until it answers. Its output is kept (not printed) and shown only if it fails to start. The
  * scheduled functions stay off unless asked for: a test clock moved by a day would run them.
  * @param {{ extraArgs?: string[], env?: Record<string, string>, schedule?: boolean }} [options]
- * @returns {Promise<{ url: string, anonKey: string, child: import('node:child_process').ChildProcess, output: () => string }>}
+ * @returns {Promise<{ url: string, anonKey: string, serviceKey: string, config: { url: string, anonKey: string, serviceKey: string }, child: import('node:child_process').ChildProcess, output: () => string }>}
  */
 async function startBackend({ extraArgs = [], env = {}, schedule = false } = {}) {
   const port = await freePort();
@@ -71,8 +71,9 @@ async function startBackend({ extraArgs = [], env = {}, schedule = false } = {})
     try {
       const response = await fetch(`${url}/dev/v1/config`);
       if (response.ok) {
-        const config = await response.json();
-        return { url: config.url, anonKey: config.anonKey, child, output: () => output };
+        const { url, anonKey, serviceKey } = await response.json();
+        const config = { url, anonKey, serviceKey };
+        return { ...config, config, child, output: () => output };
       }
     } catch {
       // not listening yet

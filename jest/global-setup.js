@@ -9,6 +9,7 @@ module.exports = async function globalSetup() {
   const backend = await startBackend({ env: { QUILMO_JWT_SECRET: jwtSecret } });
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  process.env.QUILMO_TEST_SERVICE_KEY = backend.serviceKey;
   process.env.QUILMO_TEST_JWT_SECRET = jwtSecret;
   globalThis.__QUILMO_BACKEND__ = backend.child;
 };

@@ -17,6 +17,8 @@ export interface BackendContext {
   db: Database;
   jwtSecret: Uint8Array; // never logged
   anonKey: string;
+  /** The key that acts as the service: for tools and tests, never for the app. */
+  serviceKey: string;
   publicUrl: string; // e.g. http://127.0.0.1:54321
   now: () => Date;
   clock: Clock;

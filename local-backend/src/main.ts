@@ -6,7 +6,7 @@ import type { BackendContext } from './context';
 import { lockDataDir } from './data-lock';
 import { openDatabase } from './db';
 import { closeIdleConnections } from './idle-connections';
-import { deriveAnonKey } from './auth/jwt';
+import { deriveAnonKey, deriveServiceRoleKey } from './auth/jwt';
 import { Clock } from './dev/clock';
 import { functionSetting } from './gateway/runtime';
 import { Mailbox } from './dev/mailbox';
@@ -28,6 +28,7 @@ async function start(): Promise<void> {
   const jwtSecret = await loadJwtSecret({ dataDir, env: process.env });
   const db = await openDatabase({ dataDir: dataDir ? path.join(dataDir, 'db') : undefined });
   const anonKey = await deriveAnonKey(jwtSecret);
+  const serviceKey = await deriveServiceRoleKey(jwtSecret);
   const pgUrl =
     settings.pgPort === null
       ? null
@@ -38,6 +39,7 @@ async function start(): Promise<void> {
     db,
     jwtSecret,
     anonKey,
+    serviceKey,
     publicUrl: '',
     now: clock.now,
     clock,

@@ -12,7 +12,7 @@ let child: ChildProcess;
 
 beforeAll(async () => {
   const started = await startBackend({ extraArgs: ['--test-clock'] });
-  config = { url: started.url, anonKey: started.anonKey };
+  config = started.config;
   child = started.child;
 }, START_TIMEOUT_MS);
 

@@ -338,7 +338,7 @@ describe('sign-up without e-mail confirmation (--autoconfirm)', () => {
   beforeAll(async () => {
     const started = await startBackend({ extraArgs: ['--autoconfirm'] });
     child = started.child;
-    config = { url: started.url, anonKey: started.anonKey };
+    config = started.config;
   }, START_TIMEOUT_MS);
 
   afterAll(() => stopBackend(child), START_TIMEOUT_MS);

@@ -13,10 +13,10 @@ export class JwtError extends Error {
   }
 }
 
-// A fixed project reference keeps the anonymous key the same length and shape as a hosted one.
+// A fixed project reference keeps the API keys the same length and shape as a hosted one.
 const PROJECT_REF = 'quilmolocalbackendaa';
-const ANON_KEY_ISSUED_AT = 1766448000; // 2025-12-23
-const ANON_KEY_LIFETIME_S = 10 * 365 * 24 * 3600;
+const API_KEY_ISSUED_AT = 1766448000; // 2025-12-23
+const API_KEY_LIFETIME_S = 10 * 365 * 24 * 3600;
 
 // Importing the raw secret costs about as much as checking a signature, so each secret is
 // imported once.
@@ -42,15 +42,24 @@ export async function signJwt(secret: Uint8Array, payload: Claims): Promise<stri
     .sign(await hmacKey(secret));
 }
 
-/** The public anonymous key: a stable function of the secret, so restarts keep it. */
-export function deriveAnonKey(secret: Uint8Array): Promise<string> {
+function deriveApiKey(secret: Uint8Array, role: 'anon' | 'service_role'): Promise<string> {
   return signJwt(secret, {
     iss: 'supabase',
     ref: PROJECT_REF,
-    role: 'anon',
-    iat: ANON_KEY_ISSUED_AT,
-    exp: ANON_KEY_ISSUED_AT + ANON_KEY_LIFETIME_S,
+    role,
+    iat: API_KEY_ISSUED_AT,
+    exp: API_KEY_ISSUED_AT + API_KEY_LIFETIME_S,
   });
+}
+
+/** The public anonymous key: a stable function of the secret, so restarts keep it. */
+export function deriveAnonKey(secret: Uint8Array): Promise<string> {
+  return deriveApiKey(secret, 'anon');
+}
+
+/** The service-role key of a legacy project, as stable as the anonymous key. */
+export function deriveServiceRoleKey(secret: Uint8Array): Promise<string> {
+  return deriveApiKey(secret, 'service_role');
 }
 
 export async function verifyJwt(ctx: BackendContext, token: string): Promise<Claims> {

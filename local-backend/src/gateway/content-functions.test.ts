@@ -165,7 +165,7 @@ describe('the functions gateway', () => {
     });
   });
 
-  it('refuses a forged token before any function runs', async () => {
+  it('hands a forged token to the function, which takes the caller for signed out', async () => {
     const forged = newAnonClient();
     const { error } = await forged.functions.invoke('manage-subscription', {
       method: 'GET',
@@ -173,7 +173,7 @@ describe('the functions gateway', () => {
     });
     expect(await failure(error)).toEqual({
       status: 401,
-      body: { code: 401, message: 'Invalid JWT' },
+      body: { success: false, error: { message: '未登录' } },
     });
   });
 });

@@ -13,6 +13,8 @@ let config: BackendConfig;
 let databaseUrl: string;
 let client: SupabaseClient;
 let token: string;
+// What a hosted project hands every function about itself, here the stand-in's.
+let project: Record<string, string>;
 const running: DenoFunction[] = [];
 
 async function deno(name: string, env: Record<string, string>): Promise<DenoFunction> {
@@ -34,8 +36,13 @@ beforeAll(async () => {
     env: { QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET ?? '' },
   });
   child = started.child;
-  config = { url: started.url, anonKey: started.anonKey };
+  config = started.config;
   databaseUrl = `postgresql://postgres@127.0.0.1:${pgPort}/postgres`;
+  project = {
+    SUPABASE_DB_URL: databaseUrl,
+    SUPABASE_URL: config.url,
+    LEGACY_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET ?? '',
+  };
   client = newClient(config.anonKey, config);
   await signInNewUser(client, { config });
   token = (await client.auth.getSession()).data.session!.access_token;
@@ -51,7 +58,7 @@ describe('under Deno, on the stand-in database', () => {
 
   it('create-payment makes the order the stand-in then reports, for the merchant of its settings', async () => {
     const createPayment = await deno('create-payment', {
-      SUPABASE_DB_URL: databaseUrl,
+      ...project,
       WECHAT_APP_ID: 'wx-merchant-app',
       WECHAT_MCH_ID: '1900000109',
     });
@@ -86,7 +93,7 @@ describe('under Deno, on the stand-in database', () => {
   });
 
   it('check-quota answers what the stand-in answers, before and after the payment', async () => {
-    const checkQuota = await deno('check-quota', { SUPABASE_DB_URL: databaseUrl });
+    const checkQuota = await deno('check-quota', project);
     const compare = async () => {
       const hosted = await checkQuota.call(token, { method: 'GET' });
       expect(hosted.status).toBe(200);
@@ -110,7 +117,7 @@ describe('under Deno, on the stand-in database', () => {
   });
 
   it("answers a browser's preflight with the headers the client library sends", async () => {
-    const plans = await deno('quilmo-public-subscription-plans', { SUPABASE_DB_URL: databaseUrl });
+    const plans = await deno('quilmo-public-subscription-plans', project);
     const response = await fetch(`${plans.url}/quilmo-public-subscription-plans`, {
       method: 'OPTIONS',
       headers: { origin: 'https://app.example', 'access-control-request-method': 'POST' },
@@ -123,7 +130,8 @@ describe('under Deno, on the stand-in database', () => {
   });
 
   it('answers 500 naming the database address when the platform gives none', async () => {
-    const checkQuota = await deno('check-quota', {});
+    const { SUPABASE_DB_URL: _omitted, ...withoutDatabase } = project;
+    const checkQuota = await deno('check-quota', withoutDatabase);
     expect(await checkQuota.call(token, { method: 'GET' })).toEqual({
       status: 500,
       body: {

@@ -45,7 +45,7 @@ beforeAll(async () => {
       QUILMO_MODEL_TIMEOUT_MS: '10000',
     },
   });
-  config = { url: backend.url, anonKey: backend.anonKey };
+  config = backend.config;
   alice = newAnonClient(config);
   service = newServiceClient(config);
   await signInNewUser(alice, { config });

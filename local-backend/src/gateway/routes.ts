@@ -8,7 +8,6 @@ import { handler as queryPaymentStatus } from '../../../supabase/functions/query
 import { handler as publicSubscriptionPlans } from '../../../supabase/functions/quilmo-public-subscription-plans/handler.ts';
 import { handler as submitContentFeedback } from '../../../supabase/functions/submit-content-feedback/handler.ts';
 import { handler as summarizeTopic } from '../../../supabase/functions/summarize-topic/handler.ts';
-import { claimsFromRequest, JwtError } from '../auth/jwt';
 import type { BackendContext } from '../context';
 import { localContentTools } from '../dev/content/tools';
 import { localRuntime } from './runtime';
@@ -31,8 +30,9 @@ function functionsOf(ctx: BackendContext): Record<string, Handler> {
 }
 
 /**
- * /functions/v1/NAME: the gateway checks the token, as a hosted project's does, then hands the
- * request to the function's own handler.
+ * /functions/v1/NAME: the gateway hands the request to the function's own handler. As on a
+ * hosted project whose functions have `verify_jwt = false`, it checks no token: every function
+ * establishes its caller itself.
  */
 export function functionRoutes(ctx: BackendContext): Hono {
   installRuntime(localRuntime(ctx));
@@ -44,12 +44,6 @@ export function functionRoutes(ctx: BackendContext): Hono {
     const handler = Object.hasOwn(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
     if (!handler) {
       return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
-    }
-    try {
-      await claimsFromRequest(ctx, c.req.raw);
-    } catch (error) {
-      if (error instanceof JwtError) return c.json({ code: 401, message: 'Invalid JWT' }, 401);
-      throw error;
     }
     const response = await handler(c.req.raw);
     // Cross-origin access is the stand-in's own to decide, for every surface alike: the

@@ -1,5 +1,6 @@
 import type { PGlite } from '@electric-sql/pglite';
 import { roleDatabase, type Database } from '../../../supabase/functions/_shared/database.ts';
+import { LEGACY_JWT_SECRET } from '../../../supabase/functions/_shared/access-token.ts';
 import type { Runtime } from '../../../supabase/functions/_shared/runtime.ts';
 import type { BackendContext } from '../context';
 
@@ -16,6 +17,22 @@ const LOCAL_SETTINGS: Record<string, string> = {
   WECHAT_MCH_ID: 'local-sandbox',
 };
 
+/** What a hosted project tells every function about itself: here, the stand-in's own. */
+function projectSetting(ctx: BackendContext, name: string): string | undefined {
+  switch (name) {
+    case 'SUPABASE_URL':
+      return ctx.publicUrl;
+    case 'SUPABASE_ANON_KEY':
+      return ctx.anonKey;
+    case 'SUPABASE_SERVICE_ROLE_KEY':
+      return ctx.serviceKey;
+    case LEGACY_JWT_SECRET:
+      return new TextDecoder().decode(ctx.jwtSecret);
+    default:
+      return undefined;
+  }
+}
+
 /** A setting of the functions' environment: the command line's, the process's, the stand-in's. */
 export function functionSetting(ctx: Pick<BackendContext, 'functionSettings'>) {
   return (name: string): string | undefined =>
@@ -29,6 +46,7 @@ export function localRuntime(ctx: BackendContext): Runtime {
   return {
     db: localFunctionDatabase(ctx.db.pg),
     now: ctx.now,
-    setting: functionSetting(ctx),
+    // The project's own settings first: as on a hosted project, nothing overrides them.
+    setting: (name) => projectSetting(ctx, name) ?? functionSetting(ctx)(name),
   };
 }

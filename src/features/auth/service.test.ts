@@ -31,8 +31,8 @@ describe('signUpWithEmail for an address that already has an account', () => {
   let autoconfirm: { child: ChildProcess; config: BackendConfig };
 
   beforeAll(async () => {
-    const { child, url, anonKey } = await startBackend({ extraArgs: ['--autoconfirm'] });
-    autoconfirm = { child, config: { url, anonKey } };
+    const { child, config } = await startBackend({ extraArgs: ['--autoconfirm'] });
+    autoconfirm = { child, config };
   }, START_TIMEOUT_MS);
 
   afterAll(() => stopBackend(autoconfirm.child), START_TIMEOUT_MS);

@@ -1,5 +1,5 @@
 import { corsHeaders } from '@supabase/supabase-js/cors';
-import { callerClaims } from './caller.ts';
+import { claimsOf, identifyCaller, type Caller } from './caller.ts';
 import type { Claims } from './database.ts';
 import { fail } from './http.ts';
 import { MissingSettingError, runtime, type Runtime } from './runtime.ts';
@@ -7,7 +7,9 @@ import { MissingSettingError, runtime, type Runtime } from './runtime.ts';
 /** One invocation of a function: the platform's runtime plus the request, taken apart. */
 export interface FunctionCall extends Runtime {
   request: Request;
-  /** Claims of the verified token; null for an anonymous caller (the anon key). */
+  /** Who called, as the function established it from the request's keys and token. */
+  caller: Caller;
+  /** The caller's claims for database work: a user's, the service's, or null when anonymous. */
   claims: Claims | null;
   /** The signed-in user's id, or null. */
   userId: string | null;
@@ -24,6 +26,9 @@ export type Failure = (status: number, message: string) => Response;
 const CORS_HEADERS: Record<string, string> = corsHeaders;
 
 const UNAVAILABLE = '服务暂时不可用，请稍后重试';
+
+/** What a function open only to the service answers anyone else. */
+export const SERVICE_ONLY = '仅限后台任务调用';
 
 async function readJsonBody(request: Request): Promise<unknown> {
   if (request.method === 'GET' || request.method === 'HEAD') return undefined;
@@ -43,7 +48,8 @@ function withCors(response: Response): Response {
 
 /**
  * A function's request handler: `Deno.serve` serves it on a hosted project, and the local
- * backend's gateway calls the same handler.
+ * backend's gateway calls the same handler. Every caller reaches it (signed-out visitors and
+ * payment notices included); `run` decides what each kind of caller may do.
  */
 export function defineFunction(
   name: string,
@@ -53,12 +59,14 @@ export function defineFunction(
   return async (request) => {
     if (request.method === 'OPTIONS') return withCors(new Response('ok'));
     try {
-      const claims = callerClaims(request);
+      const platform = await runtime();
+      const caller = await identifyCaller(request, platform);
       const response = await run({
-        ...(await runtime()),
+        ...platform,
         request,
-        claims,
-        userId: typeof claims?.sub === 'string' ? claims.sub : null,
+        caller,
+        claims: claimsOf(caller),
+        userId: caller.kind === 'user' ? caller.userId : null,
         query: new URL(request.url).searchParams,
         body: await readJsonBody(request),
       });
@@ -72,4 +80,18 @@ export function defineFunction(
       return withCors(failure(500, UNAVAILABLE));
     }
   };
+}
+
+/** A function only the service may call (a secret key): scheduled runs, workers, collectors. */
+export function defineServiceFunction(
+  name: string,
+  run: (call: FunctionCall) => Promise<Response>,
+  failure: Failure = fail,
+): (request: Request) => Promise<Response> {
+  return defineFunction(
+    name,
+    (call) =>
+      call.caller.kind === 'service' ? run(call) : Promise.resolve(failure(403, SERVICE_ONLY)),
+    failure,
+  );
 }

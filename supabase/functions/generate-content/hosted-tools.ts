@@ -1,16 +1,17 @@
 import type { FunctionCall } from '../_shared/function.ts';
+import { serviceKey } from '../_shared/keys.ts';
 import { requireSetting } from '../_shared/runtime.ts';
 import { NO_MEDIA, type ContentTools } from './media.ts';
 import { contentWriters } from './text-writers.ts';
 
 /**
  * On a hosted project the function writes through the project's storage interface with the
- * service key. An edge runtime has no canvas or ffmpeg: pages and videos are drawn by a renderer
+ * service's secret key. An edge runtime has no canvas or ffmpeg: pages and videos are drawn by a renderer
  * that runs elsewhere, so here posts keep their text drafts and videos stay absent.
  */
 export function hostedContentTools(call: FunctionCall): ContentTools {
   const url = requireSetting(call, 'SUPABASE_URL').replace(/\/+$/, '');
-  const key = requireSetting(call, 'SUPABASE_SERVICE_ROLE_KEY');
+  const key = serviceKey(call);
   return {
     media: NO_MEDIA,
     writers: contentWriters(call),
@@ -20,6 +21,7 @@ export function hostedContentTools(call: FunctionCall): ContentTools {
         const response = await fetch(address, {
           method: 'POST',
           headers: {
+            apikey: key,
             authorization: `Bearer ${key}`,
             'content-type': contentType,
             'x-upsert': 'true',

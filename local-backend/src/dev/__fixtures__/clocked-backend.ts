@@ -12,12 +12,12 @@ export interface ClockedBackend {
 }
 
 export async function startClockedBackend({ schedule = false } = {}): Promise<ClockedBackend> {
-  const started: { url: string; anonKey: string; child: ChildProcess } = await startBackend({
+  const started: { config: BackendConfig; child: ChildProcess } = await startBackend({
     extraArgs: ['--test-clock'],
     schedule,
     env: { QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET },
   });
-  const config = { url: started.url, anonKey: started.anonKey };
+  const { config } = started;
   return {
     config,
     async advance(ms) {
