@@ -73,16 +73,19 @@ create table if not exists auth.refresh_tokens (
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 create index if not exists refresh_tokens_parent_hash_idx on auth.refresh_tokens (parent_hash);
 
--- E-mailed codes, hashed together with the address they were sent to.
+-- E-mailed codes, hashed together with the address they were sent to. An address may hold
+-- several live sign-up codes: a repeated sign-up mails one more and keeps the earlier ones.
 create table if not exists auth.one_time_tokens (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
   token_type text not null check (token_type in ('confirmation_token', 'recovery_token')),
   token_hash text not null,
-  created_at timestamptz not null default now(),
-  unique (user_id, token_type)
+  created_at timestamptz not null default now()
 );
 alter table auth.one_time_tokens add column if not exists wrong_tries integer not null default 0;
+alter table auth.one_time_tokens drop constraint if exists one_time_tokens_user_id_token_type_key;
+create index if not exists one_time_tokens_user_id_token_type_idx
+  on auth.one_time_tokens (user_id, token_type);
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

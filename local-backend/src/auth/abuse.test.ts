@@ -2,7 +2,7 @@
 // address first. A backend of its own, since the failure counters are per client and the tests
 // move its clock past the counting window.
 import { AuthApiError, type SupabaseClient } from '@supabase/supabase-js';
-import { latestCode, newClient, uniqueEmail } from '@test/backend-helpers';
+import { latestCode, mailsTo, newClient, uniqueEmail } from '@test/backend-helpers';
 import { startClockedBackend, type ClockedBackend } from '../dev/__fixtures__/clocked-backend';
 
 const START_TIMEOUT_MS = 60_000;
@@ -161,42 +161,83 @@ describe('guessing a password', () => {
   });
 });
 
-describe('an address registered by a stranger first', () => {
-  it('belongs to the sign-up whose code is verified: its password and its nickname', async () => {
-    const email = uniqueEmail('abuse');
-    const stranger = anon();
-    await stranger.auth.signUp({
-      email,
-      password: 'stranger-pass',
-      options: { data: { nickname: '陌生人' } },
-    });
+describe('a repeated sign-up of an address that awaits confirmation', () => {
+  interface SignUp {
+    client: SupabaseClient;
+    password: string;
+    nickname: string;
+  }
+  const person = (password: string, nickname: string): SignUp => ({
+    client: anon(),
+    password,
+    nickname,
+  });
+  const signUp = (email: string, { client, password, nickname }: SignUp) =>
+    client.auth.signUp({ email, password, options: { data: { nickname } } });
 
+  // Whoever signs up first sets the account's password and nickname; whoever confirms, with any
+  // code mailed for the address, gets that account, as on a hosted project.
+  it.each([
+    ['the owner first, who confirms with their first code', 'owner', 'first'],
+    ['the owner first, who confirms with the newest code', 'owner', 'newest'],
+    ['a stranger first, the owner confirming the newest code', 'stranger', 'newest'],
+  ] as const)('%s', async (_name, firstSigner, code) => {
+    const email = uniqueEmail('abuse');
+    const owner = person('owner-pass', '主人');
+    const stranger = person('stranger-pass', '陌生人');
+    const [first, second] = firstSigner === 'owner' ? [owner, stranger] : [stranger, owner];
+
+    const firstAnswer = await signUp(email, first);
+    expect(firstAnswer.error).toBeNull();
+    const firstCode = await codeOf(email);
     await backend.advance(60_000);
-    const owner = anon();
-    const again = await owner.auth.signUp({
-      email,
-      password: 'owner-pass',
-      options: { data: { nickname: '主人' } },
-    });
+
+    // Answered as a first sign-up: the sender's own details, nothing of the stored account.
+    const again = await signUp(email, second);
     expect(again.error).toBeNull();
-    const verified = await owner.auth.verifyOtp({
+    expect(again.data.session).toBeNull();
+    const user = again.data.user!;
+    expect(user.id).not.toBe(firstAnswer.data.user!.id);
+    expect(user.identities).toHaveLength(1);
+    expect(user.user_metadata.nickname).toBe(second.nickname);
+
+    const newestCode = await codeOf(email);
+    const verified = await owner.client.auth.verifyOtp({
       email,
-      token: await codeOf(email),
+      token: code === 'first' ? firstCode : newestCode,
       type: 'signup',
     });
     expect(verified.error).toBeNull();
-    expect(verified.data.user!.user_metadata.nickname).toBe('主人');
-    const { data: profile } = await owner
+    expect(verified.data.user!.id).toBe(firstAnswer.data.user!.id);
+    expect(verified.data.user!.user_metadata.nickname).toBe(first.nickname);
+    const { data: profile } = await owner.client
       .from('quilmo_profiles')
       .select('nickname')
       .eq('user_id', verified.data.user!.id)
       .single();
-    expect(profile).toEqual({ nickname: '主人' });
+    expect(profile).toEqual({ nickname: first.nickname });
 
-    const strangerIn = await anon().auth.signInWithPassword({ email, password: 'stranger-pass' });
-    expectAuthError(strangerIn.error, 400, 'invalid_credentials');
-    expect(
-      (await anon().auth.signInWithPassword({ email, password: 'owner-pass' })).error,
-    ).toBeNull();
+    const secondIn = await anon().auth.signInWithPassword({ email, password: second.password });
+    expectAuthError(secondIn.error, 400, 'invalid_credentials');
+    const firstIn = await anon().auth.signInWithPassword({ email, password: first.password });
+    expect(firstIn.error).toBeNull();
+  });
+
+  it('within a minute of the last mail is answered the same, and mails nothing', async () => {
+    const email = uniqueEmail('abuse');
+    const owner = person('owner-pass', '主人');
+    await signUp(email, owner);
+    const mailed = await mailsTo(email, backend.config);
+
+    const again = await signUp(email, person('stranger-pass', '陌生人'));
+    expect(again.error).toBeNull();
+    expect(again.data.user!.identities).toHaveLength(1);
+    expect(await mailsTo(email, backend.config)).toEqual(mailed);
+    const verified = await owner.client.auth.verifyOtp({
+      email,
+      token: mailed[0].code!,
+      type: 'signup',
+    });
+    expect(verified.error).toBeNull();
   });
 });

@@ -25,15 +25,20 @@ export function codeHash(secret: Uint8Array, email: string, code: string): strin
     .digest('hex');
 }
 
+const msUntilNextMail = (lastSentAt: Date | null, now: Date) =>
+  lastSentAt ? lastSentAt.getTime() + MAIL_INTERVAL_MS - now.getTime() : 0;
+
+/** Whether an address may get another mail of a kind: a minute after the previous one. */
+export const mailAllowed = (lastSentAt: Date | null, now: Date) =>
+  msUntilNextMail(lastSentAt, now) <= 0;
+
 /** Refuses a new mail to an address within a minute of the previous one of the same kind. */
 export function assertMailAllowed(lastSentAt: Date | null, now: Date): void {
-  if (!lastSentAt) return;
-  const left = lastSentAt.getTime() + MAIL_INTERVAL_MS - now.getTime();
+  const left = msUntilNextMail(lastSentAt, now);
   if (left > 0) throw overEmailSendRateLimit(left / 1000);
 }
 
-/** Replaces any earlier code of the kind: only the newest mail's code works. */
-export async function storeCode(
+async function insertCode(
   tx: Transaction,
   userId: string,
   kind: CodeKind,
@@ -42,16 +47,50 @@ export async function storeCode(
 ): Promise<void> {
   await tx.query(
     `insert into auth.one_time_tokens (user_id, token_type, token_hash, created_at)
-     values ($1, $2, $3, $4)
-     on conflict (user_id, token_type) do update
-       set token_hash = excluded.token_hash, created_at = excluded.created_at, wrong_tries = 0`,
+     values ($1, $2, $3, $4)`,
     [userId, kind, hash, now],
   );
   const column = kind === 'confirmation_token' ? 'confirmation_sent_at' : 'recovery_sent_at';
   await tx.query(`update auth.users set ${column} = $2 where id = $1`, [userId, now]);
 }
 
-/** Uses up a live code of the kind; gives its user's id, or null for a wrong or expired one. */
+/** Replaces any earlier code of the kind: after a resend, only the newest mail's code works. */
+export async function storeCode(
+  tx: Transaction,
+  userId: string,
+  kind: CodeKind,
+  hash: string,
+  now: Date,
+): Promise<void> {
+  await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [
+    userId,
+    kind,
+  ]);
+  await insertCode(tx, userId, kind, hash, now);
+}
+
+/**
+ * Adds a code beside the live ones: a repeated sign-up may come from anyone, so it must not
+ * take away the codes already mailed to the address's owner.
+ */
+export async function addCode(
+  tx: Transaction,
+  userId: string,
+  kind: CodeKind,
+  hash: string,
+  now: Date,
+): Promise<void> {
+  await tx.query(
+    'delete from auth.one_time_tokens where user_id = $1 and token_type = $2 and created_at <= $3',
+    [userId, kind, new Date(now.getTime() - CODE_LIFETIME_MS)],
+  );
+  await insertCode(tx, userId, kind, hash, now);
+}
+
+/**
+ * Uses up a live code of the kind, and with it the user's other codes of the kind; gives its
+ * user's id, or null for a wrong or expired one.
+ */
 export async function consumeCode(
   tx: Transaction,
   kind: CodeKind,
@@ -64,7 +103,14 @@ export async function consumeCode(
      returning user_id`,
     [kind, hash, new Date(now.getTime() - CODE_LIFETIME_MS)],
   );
-  return rows[0]?.user_id ?? null;
+  const userId = rows[0]?.user_id ?? null;
+  if (userId) {
+    await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [
+      userId,
+      kind,
+    ]);
+  }
+  return userId;
 }
 
 /** Counts a wrong code against the live code of the address; enough of them use it up. */

@@ -23,9 +23,11 @@ import {
 } from './passwords';
 import { FAILURES_PER_ADDRESS, FAILURES_PER_CLIENT, FailedAttempts } from './attempts';
 import {
+  addCode,
   assertMailAllowed,
   codeHash,
   consumeCode,
+  mailAllowed,
   newCode,
   recordWrongCode,
   storeCode,
@@ -48,9 +50,9 @@ import {
   createUser,
   findUserByEmail,
   findUserById,
+  firstSignUpLookAlike,
   normaliseEmail,
   obfuscatedUserJson,
-  replaceUnconfirmedSignUp,
   userJson,
 } from './users';
 
@@ -206,14 +208,18 @@ export function authRoutes(ctx: BackendContext): Hono {
         if (autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
         return obfuscatedUserJson(email, metadata, now);
       }
-      let user = existing;
-      if (user) {
-        assertMailAllowed(user.confirmation_sent_at, now);
-        await replaceUnconfirmedSignUp(tx, user, { passwordHash, metadata, now });
-      } else {
-        const confirmedAt = autoconfirm ? now : null;
-        user = await createUser(tx, { email, passwordHash, metadata, confirmedAt, now });
+      if (existing) {
+        // Nobody can tell who repeats a sign-up: the account keeps its first password and
+        // metadata, and its mailed codes; the owner only gets one more code, if a minute passed.
+        if (mailAllowed(existing.confirmation_sent_at, now)) {
+          const code = newCode();
+          await addCode(tx, existing.id, 'confirmation_token', hashOf(email, code), now);
+          mailbox.send(signupCodeMail(email, code, now));
+        }
+        return firstSignUpLookAlike(email, metadata, now);
       }
+      const confirmedAt = autoconfirm ? now : null;
+      const user = await createUser(tx, { email, passwordHash, metadata, confirmedAt, now });
       if (autoconfirm) return startSession(ctx, tx, user.id, 'password');
 
       const code = newCode();

@@ -46,20 +46,51 @@ export async function findUserById(tx: Transaction, id: string): Promise<UserRow
   return rows[0] ?? null;
 }
 
-export async function createUser(
-  tx: Transaction,
-  input: {
-    email: string;
-    passwordHash: string;
-    metadata: Record<string, unknown>;
-    confirmedAt: Date | null;
-    now: Date;
-  },
-): Promise<UserRow> {
+interface NewUser {
+  email: string;
+  passwordHash: string;
+  metadata: Record<string, unknown>;
+  confirmedAt: Date | null;
+  now: Date;
+}
+
+/** The rows a sign-up stores for a new address: the user and its e-mail identity. */
+function newUserRows(input: NewUser): { user: UserRow; identity: IdentityRow } {
   const email = normaliseEmail(input.email);
   const id = crypto.randomUUID();
   const verified = input.confirmedAt !== null;
   const identityData = { sub: id, email, email_verified: verified, phone_verified: false };
+  const user: UserRow = {
+    id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    encrypted_password: input.passwordHash,
+    email_confirmed_at: input.confirmedAt,
+    confirmation_sent_at: null,
+    recovery_sent_at: null,
+    last_sign_in_at: null,
+    raw_app_meta_data: { provider: 'email', providers: ['email'] },
+    raw_user_meta_data: { ...input.metadata, ...identityData },
+    is_anonymous: false,
+    created_at: input.now,
+    updated_at: input.now,
+  };
+  const identity: IdentityRow = {
+    id: crypto.randomUUID(),
+    provider_id: id,
+    user_id: id,
+    identity_data: identityData,
+    provider: 'email',
+    last_sign_in_at: null,
+    created_at: input.now,
+    updated_at: input.now,
+  };
+  return { user, identity };
+}
+
+export async function createUser(tx: Transaction, input: NewUser): Promise<UserRow> {
+  const { user, identity } = newUserRows(input);
   const { rows } = await tx.query<UserRow>(
     `insert into auth.users
        (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
@@ -67,45 +98,29 @@ export async function createUser(
      values ($1, $2, $3, $4, $5, $6, $7, $7)
      returning *`,
     [
-      id,
-      email,
-      input.passwordHash,
-      input.confirmedAt,
-      { provider: 'email', providers: ['email'] },
-      { ...input.metadata, ...identityData },
-      input.now,
+      user.id,
+      user.email,
+      user.encrypted_password,
+      user.email_confirmed_at,
+      user.raw_app_meta_data,
+      user.raw_user_meta_data,
+      user.created_at,
     ],
   );
   await tx.query(
-    `insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
-     values ($1, $2, $3, 'email', $4, $4)`,
-    [id, id, identityData, input.now],
+    `insert into auth.identities
+       (id, provider_id, user_id, identity_data, provider, created_at, updated_at)
+     values ($1, $2, $3, $4, $5, $6, $6)`,
+    [
+      identity.id,
+      identity.provider_id,
+      identity.user_id,
+      identity.identity_data,
+      identity.provider,
+      identity.created_at,
+    ],
   );
   return rows[0];
-}
-
-/**
- * A repeated sign-up of an address nobody has confirmed yet: the newest sign-up's password and
- * metadata replace the earlier ones, so whoever confirms with the code mailed for it owns the
- * account, not whoever registered the address first.
- */
-export async function replaceUnconfirmedSignUp(
-  tx: Transaction,
-  user: UserRow,
-  input: { passwordHash: string; metadata: Record<string, unknown>; now: Date },
-): Promise<void> {
-  const identityData = {
-    sub: user.id,
-    email: user.email,
-    email_verified: false,
-    phone_verified: false,
-  };
-  await tx.query(
-    `update auth.users
-     set encrypted_password = $2, raw_user_meta_data = $3, updated_at = $4
-     where id = $1 and email_confirmed_at is null`,
-    [user.id, input.passwordHash, { ...input.metadata, ...identityData }, input.now],
-  );
 }
 
 export async function confirmEmail(tx: Transaction, userId: string, now: Date): Promise<void> {
@@ -149,12 +164,7 @@ function identityJson(identity: IdentityRow, email: string) {
   };
 }
 
-/** The user object as the hosted service returns it. */
-export async function userJson(tx: Transaction, user: UserRow): Promise<UserJson> {
-  const { rows } = await tx.query<IdentityRow>(
-    'select * from auth.identities where user_id = $1 order by created_at',
-    [user.id],
-  );
+function userJsonOf(user: UserRow, identities: IdentityRow[]): UserJson {
   return {
     id: user.id,
     aud: user.aud,
@@ -168,11 +178,40 @@ export async function userJson(tx: Transaction, user: UserRow): Promise<UserJson
     last_sign_in_at: iso(user.last_sign_in_at),
     app_metadata: user.raw_app_meta_data,
     user_metadata: user.raw_user_meta_data,
-    identities: rows.map((identity) => identityJson(identity, user.email)),
+    identities: identities.map((identity) => identityJson(identity, user.email)),
     created_at: iso(user.created_at),
     updated_at: iso(user.updated_at),
     is_anonymous: user.is_anonymous,
   };
+}
+
+/** The user object as the hosted service returns it. */
+export async function userJson(tx: Transaction, user: UserRow): Promise<UserJson> {
+  const { rows } = await tx.query<IdentityRow>(
+    'select * from auth.identities where user_id = $1 order by created_at',
+    [user.id],
+  );
+  return userJsonOf(user, rows);
+}
+
+/**
+ * The answer to a repeated sign-up of an address that awaits confirmation: what a first sign-up
+ * with these details would answer, with an id of its own and nothing of the stored account, so
+ * the answer tells no one that the address was pending, nor whose it is.
+ */
+export function firstSignUpLookAlike(
+  email: string,
+  metadata: Record<string, unknown>,
+  now: Date,
+): UserJson {
+  const { user, identity } = newUserRows({
+    email,
+    passwordHash: '',
+    metadata,
+    confirmedAt: null,
+    now,
+  });
+  return userJsonOf({ ...user, confirmation_sent_at: now }, [identity]);
 }
 
 /**
