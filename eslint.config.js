@@ -17,6 +17,12 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.jest },
   },
   {
+    // A feature reaches another only through its index; a circle between two of them loads one
+    // half-initialised, and hides which of the two owns what.
+    files: ['src/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     ignores: ['dist/*', '.expo/*', '.local-backend/*', 'e2e/artifacts/*', 'bench/bare-app/*'],
   },
 ]);

@@ -27,3 +27,5 @@ export { BottomSheet } from './BottomSheet';
 export type { BottomSheetProps } from './BottomSheet';
 export { LoadFailedView, NoticeView } from './NoticeView';
 export type { LoadFailedViewProps, NoticeAction, NoticeViewProps } from './NoticeView';
+export { isKnownSource, SOURCE_LABELS } from './sources';
+export type { TopicSourceKey } from './sources';

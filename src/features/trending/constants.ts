@@ -1,4 +1,6 @@
-import type { SourceFilterKey, TopicSourceKey } from './types';
+import type { SourceFilterKey } from './types';
+
+export { isKnownSource, SOURCE_LABELS } from '@/ui';
 
 /** The filter chips, in the order they are shown. WeChat topics have no chip of their own. */
 export const TOPIC_SOURCES: readonly { key: SourceFilterKey; label: string }[] = [
@@ -9,19 +11,6 @@ export const TOPIC_SOURCES: readonly { key: SourceFilterKey; label: string }[] =
   { key: 'douyin', label: '抖音' },
   { key: 'toutiao', label: '头条' },
 ];
-
-export const SOURCE_LABELS: Readonly<Record<TopicSourceKey, string>> = {
-  weibo: '微博',
-  zhihu: '知乎',
-  baidu: '百度',
-  douyin: '抖音',
-  toutiao: '头条',
-  wechat: '微信',
-};
-
-export function isKnownSource(source: string): source is TopicSourceKey {
-  return Object.prototype.hasOwnProperty.call(SOURCE_LABELS, source);
-}
 
 // The three cover tables are read together at one index: a card's look follows its place in
 // the list, not the topic.

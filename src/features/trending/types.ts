@@ -1,5 +1,7 @@
+import type { TopicSourceKey } from '@/ui';
+
 /** Platforms whose hot lists the backend collects. */
-export type TopicSourceKey = 'weibo' | 'zhihu' | 'baidu' | 'douyin' | 'toutiao' | 'wechat';
+export type { TopicSourceKey };
 
 /** What a filter chip can select: every source at once, or one that has a chip. */
 export type SourceFilterKey = 'all' | Exclude<TopicSourceKey, 'wechat'>;

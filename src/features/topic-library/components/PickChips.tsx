@@ -1,13 +1,12 @@
 import { Text, View } from 'react-native';
 
-import { SOURCE_LABELS, type TopicSourceKey } from '@/features/trending';
+import { isKnownSource, SOURCE_LABELS } from '@/ui';
 
 import type { TopicPick } from '../types';
 
 export const UNKNOWN_TOPIC = '未知话题';
 
-const sourceLabel = (source: string) =>
-  Object.hasOwn(SOURCE_LABELS, source) ? SOURCE_LABELS[source as TopicSourceKey] : source;
+const sourceLabel = (source: string) => (isKnownSource(source) ? SOURCE_LABELS[source] : source);
 
 /** The topic's source and the persona the pick is written as, where the pick has them. */
 export function PickChips({ pick }: { pick: TopicPick }) {
