@@ -10,6 +10,7 @@ import { useCallback, useMemo } from 'react';
 import { useAuthStore } from '@/features/auth';
 
 import { articleService } from './service';
+import { forgetSignedUrls } from './signed-urls';
 import { ARTICLE_PAGE_SIZE, joinPages, nextPageAfter } from './timeline';
 import type { Article } from './types';
 
@@ -20,6 +21,11 @@ export const articleKeys = {
 };
 
 type ArticlePages = InfiniteData<Article[], number>;
+
+// The records that carried them leave the cache with a sign-out; so do their addresses.
+useAuthStore.subscribe((state, previous) => {
+  if (state.user?.id !== previous.user?.id) forgetSignedUrls();
+});
 
 const NO_ARTICLES: Article[] = [];
 

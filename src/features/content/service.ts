@@ -1,5 +1,6 @@
 import { backendSettings, supabase } from '@/backend';
 
+import { reuseSignedUrl, SIGNED_URL_SECONDS } from './signed-urls';
 import { isRemoteUrl, normalizeStoragePath } from './storage-paths';
 import { pageWindow, sortForTimeline } from './timeline';
 import type { Article, FeedbackInput, MediaAsset, WatermarkAsset } from './types';
@@ -8,7 +9,6 @@ const TABLE = 'quilmo_articles';
 const SELECT =
   '*, metadata, persona:quilmo_personas!persona_id(id, name), topic:quilmo_daily_topics!topic_id(id, title, source)';
 const FEEDBACK_FUNCTION = 'submit-content-feedback';
-const SIGNED_URL_SECONDS = 3600;
 
 export const BUCKETS = {
   videos: 'generated-videos',
@@ -26,17 +26,7 @@ export function getCoverBucket(article: Pick<Article, 'metadata'>): string {
   return assetBucket(article.metadata?.cover_asset);
 }
 
-/**
- * A loadable address for a stored reference: a signed one for an object of the bucket, the
- * reference itself for a foreign address, or null when it cannot be signed.
- */
-export async function createSignedUrl(
-  reference: string | null | undefined,
-  bucket: string,
-): Promise<string | null> {
-  const path = normalizeStoragePath(reference, bucket);
-  if (!path) return null;
-  if (isRemoteUrl(path)) return path;
+async function signObject(bucket: string, path: string): Promise<string | null> {
   try {
     const { data, error } = await supabase.storage
       .from(bucket)
@@ -45,6 +35,21 @@ export async function createSignedUrl(
   } catch {
     return null;
   }
+}
+
+/**
+ * A loadable address for a stored reference: a signed one for an object of the bucket (the one
+ * handed out before while it stays valid for a good while), the reference itself for a foreign
+ * address, or null when it cannot be signed.
+ */
+export async function createSignedUrl(
+  reference: string | null | undefined,
+  bucket: string,
+): Promise<string | null> {
+  const path = normalizeStoragePath(reference, bucket);
+  if (!path) return null;
+  if (isRemoteUrl(path)) return path;
+  return reuseSignedUrl(bucket, path, () => signObject(bucket, path));
 }
 
 /**

@@ -5,55 +5,72 @@ import {
   testRouter,
 } from '@test/app-test-utils';
 import { makeArticle } from '@test/features/content';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
+import { supabase } from '@/backend';
 import { useAuthStore } from '@/features/auth';
 
-import { articleService } from '../service';
+import { articleService, withPlayableVideoUrl } from '../service';
 import type { Article } from '../types';
 import { ArticleDetailScreen } from './ArticleDetailScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
 const router = testRouter();
 
-// The player is native; this one records its settings and lets the test report times.
+// The player is native. This one is made anew for each address, as the real hook rebuilds its
+// player when the source changes; it records its settings and lets the test report times.
 jest.mock('expo-video', () => {
-  const { createElement } = jest.requireActual('react');
+  const { createElement, useMemo } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  const listeners = new Map();
-  const player = {
-    loop: false,
-    timeUpdateEventInterval: 0,
-    addListener: (event: string, listener: (payload: unknown) => void) => {
-      listeners.set(event, listener);
-      return { remove: () => listeners.delete(event) };
-    },
-    report: (currentTime: number) => listeners.get('timeUpdate')?.({ currentTime }),
+  const players: unknown[] = [];
+  const makePlayer = (source: string) => {
+    const listeners = new Map();
+    return {
+      source,
+      loop: false,
+      timeUpdateEventInterval: 0,
+      addListener: (event: string, listener: (payload: unknown) => void) => {
+        listeners.set(event, listener);
+        return { remove: () => listeners.delete(event) };
+      },
+      report: (currentTime: number) => listeners.get('timeUpdate')?.({ currentTime }),
+    };
   };
   return {
-    useVideoPlayer: jest.fn((_source: string, setup?: (p: typeof player) => void) => {
-      setup?.(player);
-      return player;
-    }),
+    useVideoPlayer: (source: string, setup?: (p: ReturnType<typeof makePlayer>) => void) =>
+      useMemo(() => {
+        const player = makePlayer(source);
+        setup?.(player);
+        players.push(player);
+        return player;
+      }, [source]),
     VideoView: (props: object) => createElement(View, props),
-    player,
+    players,
   };
 });
-const player = jest.requireMock<{
-  player: { loop: boolean; timeUpdateEventInterval: number; report: (t: number) => void };
-}>('expo-video').player;
+interface FakePlayer {
+  source: string;
+  loop: boolean;
+  timeUpdateEventInterval: number;
+  report: (t: number) => void;
+}
+const players = jest.requireMock<{ players: FakePlayer[] }>('expo-video').players;
+const latestPlayer = () => players.at(-1)!;
 
-function openArticle(article: Article | null | Error) {
+function openArticle(article: Article | null | Error | (() => Promise<Article | null>)) {
   const getById = jest.spyOn(articleService, 'getById');
   if (article instanceof Error) getById.mockRejectedValue(article);
+  else if (typeof article === 'function') getById.mockImplementation(article);
   else getById.mockResolvedValue(article);
-  const Wrapper = queryWrapper(createTestQueryClient());
-  return render(
+  const client = createTestQueryClient();
+  const Wrapper = queryWrapper(client);
+  render(
     <Wrapper>
       <ArticleDetailScreen id="a-1" />
     </Wrapper>,
   );
+  return client;
 }
 
 beforeEach(signInTestUser);
@@ -175,6 +192,7 @@ describe('ShortVideoDetail', () => {
     openArticle(video());
 
     expect(await screen.findByText('视频详情')).toBeOnTheScreen();
+    const player = latestPlayer();
     expect(player).toEqual(expect.objectContaining({ loop: true, timeUpdateEventInterval: 0.5 }));
     act(() => player.report(3));
     // Until the first frame the cover lies over the video, without subtitles.
@@ -190,6 +208,41 @@ describe('ShortVideoDetail', () => {
     expect(screen.getByText('第二句')).toBeOnTheScreen();
     act(() => player.report(6));
     expect(screen.queryByText('第二句')).toBeNull();
+  });
+
+  it('keeps playing across fetches while its signed address has ten minutes or more to live', async () => {
+    let signings = 0;
+    jest.spyOn(supabase.storage, 'from').mockReturnValue({
+      createSignedUrl: async (path: string) => ({
+        data: { signedUrl: `https://storage.example/${path}?token=${(signings += 1)}` },
+        error: null,
+      }),
+    } as unknown as ReturnType<typeof supabase.storage.from>);
+    const stored = video({
+      video_url: null,
+      metadata: { generated_video_storage_path: 'u-1/stable.mp4' },
+    });
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 11, 24, 12));
+    players.length = 0;
+
+    const client = openArticle(() => withPlayableVideoUrl(stored));
+    await screen.findByTestId('video-view');
+    const opened = latestPlayer();
+
+    // Back in the app after a while: the detail is fetched again.
+    now.mockReturnValue(Date.UTC(2026, 11, 24, 12, 30));
+    await act(() => client.invalidateQueries());
+    await act(() => client.invalidateQueries());
+    expect(latestPlayer()).toBe(opened);
+
+    // Ten minutes before the address expires, the next fetch signs and plays a new one.
+    now.mockReturnValue(Date.UTC(2026, 11, 24, 12, 51));
+    await act(() => client.invalidateQueries());
+    await waitFor(() => expect(latestPlayer()).not.toBe(opened));
+    expect(players.map((p) => p.source)).toEqual([
+      'https://storage.example/u-1/stable.mp4?token=1',
+      'https://storage.example/u-1/stable.mp4?token=2',
+    ]);
   });
 
   it('says the video is not available and still shows its texts and feedback', async () => {
