@@ -38,8 +38,8 @@ create index if not exists name_prefix_search on storage.objects (name text_patt
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 
-grant select on storage.buckets to anon, authenticated;
-grant all on storage.buckets to service_role;
+-- As hosted: the API roles hold every privilege and row security decides (no policies: nobody).
+grant all on storage.buckets to anon, authenticated, service_role;
 grant select, insert, update, delete on storage.objects to anon, authenticated;
 grant all on storage.objects to service_role;
 

@@ -91,7 +91,8 @@ async function storeCover(
       bytes: gradientPng(style, 320, 240),
       mimetype: 'image/png',
       cacheControl: 'max-age=3600',
-      upsert: true,
+      userMetadata: null,
+      mode: 'upsert',
     },
     now,
   );

@@ -24,6 +24,33 @@ export const storageErrors = {
   objectNotFound: () => new StorageError('404', 'NoSuchKey', 'not_found', 'Object not found'),
   bucketNotFound: () =>
     new StorageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found'),
+  bucketExists: () =>
+    new StorageError('409', 'BucketAlreadyExists', 'Duplicate', 'The resource already exists'),
+  bucketNotEmpty: () =>
+    new StorageError(
+      '409',
+      'InvalidRequest',
+      'Bucket not empty',
+      'The bucket you tried to delete is not empty',
+    ),
+  invalidBucketName: () =>
+    new StorageError('400', 'InvalidBucketName', 'Invalid Input', 'Bucket name invalid'),
+  bucketLimitAboveGlobal: () =>
+    new StorageError(
+      '413',
+      'EntityTooLarge',
+      'Payload too large',
+      'The bucket file_size_limit exceeds the maximum allowed object size',
+    ),
+  invalidMimeTypeFormat: () =>
+    new StorageError('400', 'InvalidMimeType', 'invalid_mime_type', 'Invalid mime type format'),
+  mimeTypeNotAllowed: (mimetype: string) =>
+    new StorageError(
+      '415',
+      'InvalidMimeType',
+      'invalid_mime_type',
+      `mime type ${mimetype} is not supported`,
+    ),
   duplicate: () =>
     new StorageError('409', 'KeyAlreadyExists', 'Duplicate', 'The resource already exists'),
   invalidKey: (key: string) =>

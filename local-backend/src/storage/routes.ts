@@ -1,101 +1,69 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { claimsFromRequest } from '../auth/jwt';
 import type { BackendContext } from '../context';
-import type { Claims } from '../db';
-import { StorageError, storageErrorResponse, storageErrors } from './errors';
-import { findBucket, objectIsVisible, putObject, readObject, type StoredObject } from './objects';
+import type { Transaction } from '../db';
+import { bucketRoutes } from './bucket-routes';
+import { MAX_OBJECT_BYTES, mimeTypeAllowed } from './buckets';
+import { StorageError, fromDatabaseError, storageErrorResponse, storageErrors } from './errors';
+import { listFolder, listPrefix } from './listing';
+import {
+  copyObject,
+  findBucket,
+  moveObject,
+  objectInfo,
+  objectIsVisible,
+  putObject,
+  readObject,
+  removeObjects,
+  type Bucket,
+  type WriteMode,
+} from './objects';
 import { bucketAfter, checkObjectKey, locationAfter, type ObjectLocation } from './paths';
-import { checkSignedToken, fromJwtError, parseExpiresIn, signObjectUrl } from './signing';
+import {
+  callerClaims,
+  callerId,
+  jsonBodyLimit,
+  objectResponse,
+  readJsonObject,
+  readUploadBody,
+  stringField,
+} from './request';
+import {
+  checkSignedToken,
+  checkUploadToken,
+  parseExpiresIn,
+  signObjectUrl,
+  signUploadUrl,
+} from './signing';
 
-/** Per-object cap; a bucket may set a lower one. */
-export const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
-const SIGN_BODY_LIMIT = 1024 * 1024;
+export { MAX_OBJECT_BYTES } from './buckets';
+
 // Room for the multipart envelope around a file of the maximum size.
 const MULTIPART_ALLOWANCE = 64 * 1024;
+// One remove call takes at most this many keys, as on a hosted project.
+const MAX_REMOVE_KEYS = 1000;
 
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 
-async function callerClaims(ctx: BackendContext, c: Context): Promise<Claims | null> {
-  try {
-    return await claimsFromRequest(ctx, c.req.raw);
-  } catch (error) {
-    throw fromJwtError(error);
-  }
+const objectBodyLimit = bodyLimit({
+  maxSize: MAX_OBJECT_BYTES + MULTIPART_ALLOWANCE,
+  onError: () => {
+    throw storageErrors.tooLarge();
+  },
+});
+
+/** An upload body, held against the bucket's size cap and allowed types. */
+async function uploadFor(c: Context, bucket: Bucket) {
+  const upload = await readUploadBody(c);
+  const cap = Math.min(MAX_OBJECT_BYTES, bucket.fileSizeLimit ?? MAX_OBJECT_BYTES);
+  if (upload.bytes.byteLength > cap) throw storageErrors.tooLarge();
+  if (!mimeTypeAllowed(bucket.allowedMimeTypes, upload.mimetype))
+    throw storageErrors.mimeTypeNotAllowed(upload.mimetype);
+  return upload;
 }
 
-/** A JSON object body; an unreadable one counts as empty, anything but an object is refused. */
-async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  const body: unknown = await c.req.json().catch(() => ({}));
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw storageErrors.invalidRequest('body must be object');
-  }
-  return body as Record<string, unknown>;
-}
-
-// A header value: visible ASCII and spaces, nothing that could end the header line.
-const HEADER_VALUE = /^[\x20-\x7e]*$/;
-
-interface UploadBody {
-  bytes: Uint8Array;
-  mimetype: string;
-  cacheControl: string;
-}
-
-/** supabase-js sends Blobs as multipart form data and ArrayBuffers as the raw body. */
-async function readUploadBody(c: Context): Promise<UploadBody> {
-  const contentType = c.req.header('content-type') ?? '';
-  if (contentType.toLowerCase().startsWith('multipart/form-data')) {
-    const form = await c.req.formData();
-    let file: Blob | null = null;
-    for (const value of form.values()) {
-      if (typeof value !== 'string') {
-        file = value;
-        break;
-      }
-    }
-    if (!file) throw storageErrors.invalidRequest('No file was uploaded');
-    const cacheControl = form.get('cacheControl');
-    if (typeof cacheControl === 'string' && !HEADER_VALUE.test(cacheControl)) {
-      throw storageErrors.invalidRequest('cacheControl may hold only printable characters');
-    }
-    return {
-      bytes: new Uint8Array(await file.arrayBuffer()),
-      mimetype: file.type || 'application/octet-stream',
-      cacheControl: `max-age=${typeof cacheControl === 'string' ? cacheControl : '3600'}`,
-    };
-  }
-  return {
-    bytes: new Uint8Array(await c.req.arrayBuffer()),
-    mimetype: contentType || 'application/octet-stream',
-    cacheControl: c.req.header('cache-control') ?? 'max-age=3600',
-  };
-}
-
-// Types a browser would run as a page or script of the backend's own origin if opened directly.
-const ACTIVE_TYPE = /html|xml|javascript|ecmascript|^multipart\//;
-
-/**
- * Objects are the uploaders' bytes under the backend's origin: the browser must not guess a
- * type, run anything in them, or open a page-like type in place.
- */
-function objectResponse(c: Context, object: StoredObject): Response {
-  const { metadata } = object;
-  const type = HEADER_VALUE.test(metadata.mimetype)
-    ? metadata.mimetype
-    : 'application/octet-stream';
-  const baseType = type.split(';')[0].trim().toLowerCase();
-  return c.body(object.bytes as Uint8Array<ArrayBuffer>, 200, {
-    'content-type': type,
-    'x-content-type-options': 'nosniff',
-    'content-security-policy': "default-src 'none'; sandbox",
-    ...(ACTIVE_TYPE.test(baseType) ? { 'content-disposition': 'attachment' } : {}),
-    'content-length': String(object.bytes.byteLength),
-    // Objects stored before uploads were checked may carry a value no header can hold.
-    'cache-control': HEADER_VALUE.test(metadata.cacheControl) ? metadata.cacheControl : 'no-cache',
-    etag: metadata.eTag,
-    'last-modified': new Date(metadata.lastModified).toUTCString(),
-  });
+function objectKeyField(body: Record<string, unknown>, name: string): string {
+  return checkObjectKey(stringField(body, name));
 }
 
 export function storageRoutes(ctx: BackendContext): Hono {
@@ -107,17 +75,13 @@ export function storageRoutes(ctx: BackendContext): Hono {
     console.error('storage request failed', error);
     return storageErrorResponse(c, storageErrors.internal());
   });
+  routes.route('/bucket', bucketRoutes(ctx));
 
-  // Signing requests carry a lifetime and paths, not objects.
-  routes.post(
-    '/object/sign/*',
-    bodyLimit({
-      maxSize: SIGN_BODY_LIMIT,
-      onError: () => {
-        throw storageErrors.bodyTooLarge();
-      },
-    }),
-  );
+  for (const prefix of ['/object/sign/*', '/object/list/*', '/object/list-v2/*']) {
+    routes.post(prefix, jsonBodyLimit);
+  }
+  routes.on(['POST'], ['/object/move', '/object/copy', '/object/upload/sign/*'], jsonBodyLimit);
+  routes.delete('/object/:bucket', jsonBodyLimit);
 
   // Single signed address; the batch form names only the bucket.
   routes.post('/object/sign/:bucket/:key{.+}', async (c) => {
@@ -171,11 +135,105 @@ export function storageRoutes(ctx: BackendContext): Hono {
   });
 
   routes.get('/object/sign/:bucket/:key{.+}', async (c) => {
-    const location = locationAfter(c.req.url, '/object/sign/');
-    await checkSignedToken(ctx, location, c.req.query('token'));
+    const location = await checkSignedToken(ctx, c.req.url, c.req.query('token'));
     const object = await db.asService((tx) => readObject(tx, location.bucket, location.key));
     return objectResponse(c, object);
   });
+
+  // A signed upload address is given to whoever may insert the object now; the upload itself
+  // then stands in for them, with their id as the owner.
+  routes.post('/object/upload/sign/:bucket/:key{.+}', async (c) => {
+    const location = locationAfter(c.req.url, '/object/upload/sign/');
+    const claims = await callerClaims(ctx, c);
+    await findBucket(db, location.bucket);
+    const upsert = c.req.header('x-upsert') === 'true';
+    const owner = callerId(claims);
+    await db.asRole(claims, async (tx) => {
+      try {
+        await tx.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id)
+           values ($1, $2, $3::uuid, $3::text)
+           ${upsert ? 'on conflict (bucket_id, name) do nothing' : ''}`,
+          [location.bucket, location.key, owner],
+        );
+      } catch (error) {
+        throw fromDatabaseError(error);
+      }
+      await tx.rollback();
+    });
+    return c.json({ url: await signUploadUrl(ctx, location, { owner, upsert }) });
+  });
+
+  routes.put('/object/upload/sign/:bucket/:key{.+}', objectBodyLimit, async (c) => {
+    const grant = await checkUploadToken(ctx, c.req.url, c.req.query('token'));
+    const bucket = await findBucket(db, grant.bucket);
+    const upload = await uploadFor(c, bucket);
+    const id = await db.asService((tx) =>
+      putObject(tx, { ...grant, ...upload, mode: grant.upsert ? 'upsert' : 'create' }, ctx.now()),
+    );
+    return c.json({ Id: id, Key: `${grant.bucket}/${grant.key}` });
+  });
+
+  routes.post('/object/list/:bucket', async (c) => {
+    const bucket = bucketAfter(c.req.url, '/object/list/');
+    const body = await readJsonObject(c);
+    const claims = await callerClaims(ctx, c);
+    await findBucket(db, bucket);
+    return c.json(await db.asRole(claims, (tx) => listFolder(tx, bucket, body)));
+  });
+
+  routes.post('/object/list-v2/:bucket', async (c) => {
+    const bucket = bucketAfter(c.req.url, '/object/list-v2/');
+    const body = await readJsonObject(c);
+    const claims = await callerClaims(ctx, c);
+    await findBucket(db, bucket);
+    return c.json(await db.asRole(claims, (tx) => listPrefix(tx, bucket, body)));
+  });
+
+  const transferOf = (body: Record<string, unknown>) => {
+    const bucket = stringField(body, 'bucketId');
+    const destinationBucket =
+      body.destinationBucket === undefined ? bucket : stringField(body, 'destinationBucket');
+    return {
+      from: { bucket, key: objectKeyField(body, 'sourceKey') },
+      to: { bucket: destinationBucket, key: objectKeyField(body, 'destinationKey') },
+    };
+  };
+
+  routes.post('/object/move', async (c) => {
+    const transfer = transferOf(await readJsonObject(c));
+    const claims = await callerClaims(ctx, c);
+    await findBucket(db, transfer.from.bucket);
+    await findBucket(db, transfer.to.bucket);
+    await db.asRole(claims, (tx) => moveObject(tx, transfer, ctx.now()));
+    return c.json({ message: 'Successfully moved' });
+  });
+
+  routes.post('/object/copy', async (c) => {
+    const transfer = transferOf(await readJsonObject(c));
+    const claims = await callerClaims(ctx, c);
+    await findBucket(db, transfer.from.bucket);
+    await findBucket(db, transfer.to.bucket);
+    const upsert = c.req.header('x-upsert') === 'true';
+    const id = await db.asRole(claims, (tx) =>
+      copyObject(tx, { ...transfer, owner: callerId(claims), upsert }, ctx.now()),
+    );
+    return c.json({ Id: id, Key: `${transfer.to.bucket}/${transfer.to.key}` });
+  });
+
+  const infoOf = (marker: string) => async (c: Context) => {
+    const location = locationAfter(c.req.url, marker);
+    const claims = await callerClaims(ctx, c);
+    const bucket = await findBucket(db, location.bucket);
+    if (marker.includes('/public/') && !bucket.public) throw storageErrors.bucketNotFound();
+    const read = (tx: Transaction) => objectInfo(tx, location.bucket, location.key);
+    return c.json(
+      marker.includes('/public/') ? await db.asService(read) : await db.asRole(claims, read),
+    );
+  };
+  routes.get('/object/info/public/:bucket/:key{.+}', infoOf('/object/info/public/'));
+  routes.get('/object/info/authenticated/:bucket/:key{.+}', infoOf('/object/info/authenticated/'));
+  routes.get('/object/info/:bucket/:key{.+}', infoOf('/object/info/'));
 
   routes.get('/object/public/:bucket/:key{.+}', async (c) => {
     const location = locationAfter(c.req.url, '/object/public/');
@@ -193,31 +251,65 @@ export function storageRoutes(ctx: BackendContext): Hono {
     return objectResponse(c, object);
   };
   routes.get('/object/authenticated/:bucket/:key{.+}', authenticatedRead('/object/authenticated/'));
-  // What `download()` of the client requests.
+  // What `download()` and `exists()` (HEAD) of the client request.
   routes.get('/object/:bucket/:key{.+}', authenticatedRead('/object/'));
 
-  routes.post(
-    '/object/:bucket/:key{.+}',
-    bodyLimit({
-      maxSize: MAX_OBJECT_BYTES + MULTIPART_ALLOWANCE,
-      onError: () => {
-        throw storageErrors.tooLarge();
-      },
-    }),
-    async (c) => {
-      const location = locationAfter(c.req.url, '/object/');
-      const claims = await callerClaims(ctx, c);
-      const bucket = await findBucket(db, location.bucket);
-      const upload = await readUploadBody(c);
-      const cap = Math.min(MAX_OBJECT_BYTES, bucket.fileSizeLimit ?? MAX_OBJECT_BYTES);
-      if (upload.bytes.byteLength > cap) throw storageErrors.tooLarge();
-      const upsert = c.req.header('x-upsert') === 'true';
-      const owner = typeof claims?.sub === 'string' ? claims.sub : null;
-      const id = await db.asRole(claims, (tx) =>
-        putObject(tx, { ...location, owner, upsert, ...upload }, ctx.now()),
+  // POST uploads (replacing only with x-upsert), PUT replaces an object that exists.
+  const write = (method: 'POST' | 'PUT') => async (c: Context) => {
+    const location = locationAfter(c.req.url, '/object/');
+    const claims = await callerClaims(ctx, c);
+    const bucket = await findBucket(db, location.bucket);
+    const upload = await uploadFor(c, bucket);
+    const mode: WriteMode =
+      method === 'PUT' ? 'replace' : c.req.header('x-upsert') === 'true' ? 'upsert' : 'create';
+    const id = await db.asRole(claims, (tx) =>
+      putObject(tx, { ...location, owner: callerId(claims), mode, ...upload }, ctx.now()),
+    );
+    return c.json({ Id: id, Key: `${location.bucket}/${location.key}` });
+  };
+  routes.post('/object/:bucket/:key{.+}', objectBodyLimit, write('POST'));
+  routes.put('/object/:bucket/:key{.+}', objectBodyLimit, write('PUT'));
+
+  routes.delete('/object/:bucket/:key{.+}', async (c) => {
+    const location = locationAfter(c.req.url, '/object/');
+    const claims = await callerClaims(ctx, c);
+    await findBucket(db, location.bucket);
+    const removed = await db.asRole(claims, (tx) =>
+      removeObjects(tx, location.bucket, [location.key]),
+    );
+    if (removed.length === 0) throw storageErrors.objectNotFound();
+    return c.json({ message: 'Successfully deleted' });
+  });
+
+  routes.delete('/object/:bucket', async (c) => {
+    const bucket = bucketAfter(c.req.url, '/object/');
+    const body = await readJsonObject(c);
+    const keys = body.prefixes;
+    if (
+      !Array.isArray(keys) ||
+      keys.length === 0 ||
+      keys.length > MAX_REMOVE_KEYS ||
+      !keys.every((key) => typeof key === 'string')
+    ) {
+      throw storageErrors.invalidRequest(
+        `body/prefixes must be an array of 1 to ${MAX_REMOVE_KEYS} keys`,
       );
-      return c.json({ Id: id, Key: `${location.bucket}/${location.key}` });
-    },
+    }
+    const claims = await callerClaims(ctx, c);
+    await findBucket(db, bucket);
+    return c.json(await db.asRole(claims, (tx) => removeObjects(tx, bucket, keys as string[])));
+  });
+
+  // The parent app's not-found answer would not be in storage's words.
+  routes.all('*', (c) =>
+    c.json(
+      {
+        statusCode: '404',
+        error: 'Not Found',
+        message: `Route ${c.req.method}:${c.req.path} not found`,
+      },
+      404,
+    ),
   );
 
   return routes;
