@@ -161,6 +161,59 @@ describe('guessing a password', () => {
   });
 });
 
+describe('guesses sent all at once', () => {
+  const answered = async (attempts: Promise<{ error: unknown }>[]) => {
+    const errors = (await Promise.all(attempts)).map(({ error }) => error);
+    for (const error of errors.filter((e) => (e as AuthApiError | null)?.status === 429)) {
+      rateLimited(error);
+    }
+    return errors.filter((e) => (e as AuthApiError | null)?.status !== 429);
+  };
+
+  it.each([
+    [
+      'passwords at one address, the right one 40th of 50',
+      10,
+      async (client: SupabaseClient) => {
+        const email = await confirmedUser(client);
+        await backend.advance(WINDOW_MS);
+        return Array.from({ length: 50 }, (_, i) =>
+          client.auth.signInWithPassword({ email, password: i === 39 ? PASSWORD : `wrong-${i}` }),
+        );
+      },
+    ],
+    [
+      'passwords at 300 addresses',
+      100,
+      async (client: SupabaseClient) =>
+        Array.from({ length: 300 }, () =>
+          client.auth.signInWithPassword({ email: uniqueEmail('spray'), password: PASSWORD }),
+        ),
+    ],
+    [
+      'codes at one address',
+      10,
+      async (client: SupabaseClient) => {
+        const email = uniqueEmail('abuse');
+        await client.auth.signUp({ email, password: PASSWORD });
+        const code = await codeOf(email);
+        return Array.from({ length: 50 }, (_, i) =>
+          client.auth.verifyOtp({
+            email,
+            token: String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+            type: 'signup',
+          }),
+        );
+      },
+    ],
+  ])('are evaluated at most up to the limit: %s', async (_name, limit, burst) => {
+    const evaluated = await answered(await burst(anon()));
+    const failed = evaluated.filter((error) => error !== null);
+    expect(failed.length).toBeGreaterThan(0);
+    expect(failed.length).toBeLessThanOrEqual(limit);
+  });
+});
+
 describe('a repeated sign-up of an address that awaits confirmation', () => {
   interface SignUp {
     client: SupabaseClient;

@@ -17,9 +17,18 @@ interface Window {
   failures: number;
 }
 
+/** An attempt's place in the counts: given back when the attempt succeeds. */
+export interface Reservation {
+  release(): void;
+}
+
 /**
  * Counts failed attempts per key in fixed windows. Only failures count: a guesser fails almost
  * every time, while the people and the tests that use the backend as intended rarely do.
+ *
+ * An attempt takes its place in the counts before it is evaluated, and gives it back only when it
+ * succeeds: evaluating takes a slow password hash, and guesses sent all at once would otherwise
+ * all pass the check before the first of them is counted.
  */
 export class FailedAttempts {
   private readonly windows = new Map<string, Window>();
@@ -39,20 +48,32 @@ export class FailedAttempts {
     return window;
   }
 
-  /** Refuses with the hosted rate-limit answer once any key has used up its failures. */
-  assertAllowed(limits: readonly (readonly [key: string, limit: number])[]): void {
+  /**
+   * Counts the attempt as failed against every key unless it is released, or refuses it with the
+   * hosted rate-limit answer when any key has used up its failures.
+   */
+  reserve(limits: readonly (readonly [key: string, limit: number])[]): Reservation {
     for (const [key, limit] of limits) {
       if ((this.current(key)?.failures ?? 0) >= limit) throw overRequestRateLimit();
     }
-  }
-
-  recordFailure(keys: readonly string[]): void {
-    for (const key of keys) {
-      const window = this.current(key);
+    const taken = limits.map(([key]) => {
+      let window = this.current(key);
       if (window) window.failures++;
-      else this.windows.set(key, { startedAt: this.now().getTime(), failures: 1 });
-    }
+      else this.windows.set(key, (window = { startedAt: this.now().getTime(), failures: 1 }));
+      return [key, window] as const;
+    });
     this.forgetEnded();
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        // A window that ended meanwhile has nothing left to give back.
+        for (const [key, window] of taken) {
+          if (this.windows.get(key) === window) window.failures--;
+        }
+      },
+    };
   }
 
   // Bounded memory under a spray of distinct addresses: ended windows are dropped as we go.

@@ -141,10 +141,10 @@ function clientAddress(c: Context): string {
 }
 
 /** The failure counters an attempt of one kind (sign-in, code check) is held against. */
-function attemptKeys(kind: string, client: string, email: string | null) {
-  const keys: (readonly [string, number])[] = [[`${kind}:client:${client}`, FAILURES_PER_CLIENT]];
-  if (email) keys.push([`${kind}:address:${email}`, FAILURES_PER_ADDRESS]);
-  return { limits: keys, keys: keys.map(([key]) => key) };
+function attemptLimits(kind: string, client: string, email: string | null) {
+  const limits: (readonly [string, number])[] = [[`${kind}:client:${client}`, FAILURES_PER_CLIENT]];
+  if (email) limits.push([`${kind}:address:${email}`, FAILURES_PER_ADDRESS]);
+  return limits;
 }
 
 function codeKindFor(type: string): CodeKind {
@@ -237,18 +237,15 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (grantType === 'password') {
       const email = normaliseEmail(text(body.email));
       if (!email) throw validationFailed('missing email or phone');
-      const { limits, keys } = attemptKeys('sign-in', clientAddress(c), email);
-      attempts.assertAllowed(limits);
+      const attempt = attempts.reserve(attemptLimits('sign-in', clientAddress(c), email));
       const password = text(body.password);
       const user = await db.asService((tx) => findUserByEmail(tx, email));
       // No stored password is longer than the cap, so an overlong one fails without hashing it.
       const matches =
         !isOverlong(password) &&
         (await verifyPassword(password, user?.encrypted_password ?? (await dummyPasswordHash())));
-      if (!user || !matches) {
-        attempts.recordFailure(keys);
-        throw invalidCredentials();
-      }
+      if (!user || !matches) throw invalidCredentials();
+      attempt.release();
       if (!user.email_confirmed_at)
         throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       return c.json(await db.asService((tx) => startSession(ctx, tx, user.id, 'password')));
@@ -277,8 +274,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       email = requireEmail(body.email);
       hash = hashOf(email, token);
     }
-    const { limits, keys } = attemptKeys('verify', clientAddress(c), email);
-    attempts.assertAllowed(limits);
+    const attempt = attempts.reserve(attemptLimits('verify', clientAddress(c), email));
     const session = await db.asService(async (tx) => {
       const now = ctx.now();
       const userId = await consumeCode(tx, kind, hash, now);
@@ -289,10 +285,8 @@ export function authRoutes(ctx: BackendContext): Hono {
       await confirmEmail(tx, userId, now);
       return startSession(ctx, tx, userId, 'otp');
     });
-    if (!session) {
-      attempts.recordFailure(keys);
-      throw otpExpired();
-    }
+    if (!session) throw otpExpired();
+    attempt.release();
     return c.json(session);
   });
 
