@@ -17,9 +17,14 @@ export interface ForeignKey {
 export interface Table {
   name: string;
   columns: Map<string, Column>;
+  /** The primary key's columns, empty for views and tables without one. */
+  primaryKey: string[];
+  /** The column sets of the primary key and every unique constraint. */
+  uniqueKeys: string[][];
 }
 
 export interface FunctionArg {
+  /** Empty for an unnamed parameter. */
   name: string;
   type: string;
   hasDefault: boolean;
@@ -33,6 +38,10 @@ export interface RoutineInfo {
   /** A table or composite row type: the answer is an object (or a list of them). */
   returnsRow: boolean;
   returnsVoid: boolean;
+  /** The columns of the rows it returns, when they are known: they can be selected and filtered. */
+  result: Table | null;
+  /** The table whose row is its only argument: a computed column or relationship of that table. */
+  rowOf: string | null;
 }
 
 /** The shape of the public schema, read once: every identifier of a request is checked here. */
@@ -40,27 +49,80 @@ export interface Catalog {
   tables: Map<string, Table>;
   foreignKeys: ForeignKey[];
   routines: Map<string, RoutineInfo[]>;
+  /** Type names a select or filter may cast to. */
+  types: Set<string>;
 }
 
+/** A schema the project does not hold anything in (hosted projects expose `graphql_public`). */
+export const EMPTY_CATALOG: Catalog = {
+  tables: new Map(),
+  foreignKeys: [],
+  routines: new Map(),
+  types: new Set(),
+};
+
+// Spellings of the built-in types that pg_type does not list under these names.
+const TYPE_ALIASES = [
+  'int',
+  'integer',
+  'smallint',
+  'bigint',
+  'real',
+  'float',
+  'decimal',
+  'boolean',
+  'character varying',
+  'double precision',
+  'timestamp with time zone',
+  'timestamp without time zone',
+];
+
 export async function loadCatalog(pg: PGlite): Promise<Catalog> {
-  const columns = await pg.query<{ table_name: string; column_name: string; type: string }>(`
+  const columns = await pg.query<{
+    table_name: string;
+    column_name: string;
+    type: string;
+    type_relation: string | null;
+  }>(`
     select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type
     from pg_class c
     join pg_namespace n on n.oid = c.relnamespace
     join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
-    where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p')
+    where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'c')
     order by c.relname, a.attnum`);
-  const tables = new Map<string, Table>();
+  const relations = new Map<string, Table>();
   for (const row of columns.rows) {
-    let table = tables.get(row.table_name);
+    let table = relations.get(row.table_name);
     if (!table) {
-      table = { name: row.table_name, columns: new Map() };
-      tables.set(row.table_name, table);
+      table = { name: row.table_name, columns: new Map(), primaryKey: [], uniqueKeys: [] };
+      relations.set(row.table_name, table);
     }
     table.columns.set(row.column_name, { name: row.column_name, type: row.type });
   }
 
-  const keys = await pg.query<{
+  const kinds = await pg.query<{ name: string; kind: string }>(`
+    select c.relname as name, c.relkind as kind from pg_class c
+    join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'c')`);
+  const composites = new Set(kinds.rows.filter((row) => row.kind === 'c').map((row) => row.name));
+  const tables = new Map([...relations].filter(([name]) => !composites.has(name)));
+
+  const keys = await pg.query<{ table: string; primary: boolean; columns: string[] }>(`
+    select c.relname as table, con.contype = 'p' as primary,
+      array(select a.attname from unnest(con.conkey) with ordinality k(num, pos)
+            join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.num order by k.pos) as columns
+    from pg_constraint con
+    join pg_class c on c.oid = con.conrelid
+    join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = 'public' and con.contype in ('p', 'u')`);
+  for (const row of keys.rows) {
+    const table = tables.get(row.table);
+    if (!table) continue;
+    table.uniqueKeys.push(row.columns);
+    if (row.primary) table.primaryKey = row.columns;
+  }
+
+  const references = await pg.query<{
     name: string;
     table: string;
     columns: string[];
@@ -78,7 +140,7 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     join pg_namespace sn on sn.oid = src.relnamespace
     join pg_namespace dn on dn.oid = dst.relnamespace
     where con.contype = 'f' and sn.nspname = 'public' and dn.nspname = 'public'`);
-  const foreignKeys = keys.rows.map((row) => ({
+  const foreignKeys = references.rows.map((row) => ({
     name: row.name,
     table: row.table,
     columns: row.columns,
@@ -91,14 +153,18 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     arg_names: string[] | null;
     arg_types: string[];
     arg_modes: string[] | null;
+    all_types: string[] | null;
     defaults: number;
     return_type: string;
+    return_relation: string | null;
     returns_set: boolean;
     returns_row: boolean;
   }>(`
     select p.proname as name, p.proargnames as arg_names, p.proargmodes::text[] as arg_modes,
       array(select format_type(t, null) from unnest(p.proargtypes) t) as arg_types,
+      array(select format_type(t, null) from unnest(p.proallargtypes) t) as all_types,
       p.pronargdefaults as defaults, format_type(p.prorettype, null) as return_type,
+      (select r.relname from pg_class r where r.oid = t.typrelid) as return_relation,
       p.proretset as returns_set, t.typtype = 'c' as returns_row
     from pg_proc p
     join pg_namespace n on n.oid = p.pronamespace
@@ -106,28 +172,51 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     where n.nspname = 'public' and p.prokind = 'f' and t.typname not in ('trigger', 'event_trigger')`);
   const routines = new Map<string, RoutineInfo[]>();
   for (const row of functions.rows) {
+    const modes = row.arg_modes ?? row.arg_types.map(() => 'i');
+    const names = row.arg_names ?? [];
     // Only input arguments can be named by a caller; output columns come back in the answer.
-    const inputNames = (row.arg_names ?? []).filter(
-      (_, i) => !row.arg_modes || ['i', 'b', 'v'].includes(row.arg_modes[i]),
+    const inputNames = modes.flatMap((mode, i) =>
+      ['i', 'b', 'v'].includes(mode) ? [names[i] ?? ''] : [],
     );
-    if (inputNames.length !== row.arg_types.length || inputNames.some((name) => !name)) continue;
+    const outputs = modes.flatMap((mode, i) =>
+      ['o', 'b', 't'].includes(mode) ? [{ name: names[i] ?? '', type: row.all_types![i] }] : [],
+    );
     const firstDefault = row.arg_types.length - row.defaults;
+    const args = row.arg_types.map((type, i) => ({
+      name: inputNames[i] ?? '',
+      type,
+      hasDefault: i >= firstDefault,
+    }));
+    let result: Table | null = row.return_relation
+      ? (relations.get(row.return_relation) ?? null)
+      : null;
+    if (!result && outputs.length > 0 && outputs.every((out) => out.name)) {
+      result = {
+        name: row.name,
+        columns: new Map(outputs.map((out) => [out.name, out])),
+        primaryKey: [],
+        uniqueKeys: [],
+      };
+    }
     const routine: RoutineInfo = {
       name: row.name,
-      args: row.arg_types.map((type, i) => ({
-        name: inputNames[i],
-        type,
-        hasDefault: i >= firstDefault,
-      })),
+      args,
       returnType: row.return_type,
       returnsSet: row.returns_set,
       returnsRow: row.returns_row || row.return_type === 'record',
       returnsVoid: row.return_type === 'void',
+      result,
+      rowOf: args.length === 1 && tables.has(args[0].type) ? args[0].type : null,
     };
     routines.set(row.name, [...(routines.get(row.name) ?? []), routine]);
   }
 
-  return { tables, foreignKeys, routines };
+  const typeNames = await pg.query<{ name: string }>(`
+    select t.typname as name from pg_type t join pg_namespace n on n.oid = t.typnamespace
+    where n.nspname in ('pg_catalog', 'public') and t.typname !~ '^_'`);
+  const types = new Set([...typeNames.rows.map((row) => row.name), ...TYPE_ALIASES]);
+
+  return { tables, foreignKeys, routines, types };
 }
 
 /** Double-quotes an identifier that the catalogue already knows. */

@@ -25,6 +25,16 @@ export const unknownTable = (table: string) =>
 export const unknownColumn = (table: string, column: string) =>
   new RestError(400, '42703', `column ${table}.${column} does not exist`);
 
+/** PostgREST's own answer for a feature it lacks; here also for what the stand-in lacks. */
+export const unsupported = (feature: string, hint: string | null) =>
+  new RestError(
+    400,
+    'PGRST127',
+    'Feature not implemented',
+    `${feature} is not supported by the local backend`,
+    hint,
+  );
+
 export const notSingleObject = (rows: number) =>
   new RestError(
     406,

@@ -1,89 +1,69 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
-import type { Claims } from '../db';
+import type { Claims, Transaction } from '../db';
 import { JwtError, claimsFromRequest } from '../auth/jwt';
 import { unstorableJson } from '../json-input';
 import { MAX_INSERT_ROWS, MAX_ROWS, REST_BODY_LIMIT, describeBytes } from '../request-limits';
-import { loadCatalog, type Catalog } from './catalog';
-import { RestError, notSingleObject, parseError, toRestError } from './errors';
+import { EMPTY_CATALOG, loadCatalog, type Catalog, type RoutineInfo } from './catalog';
+import { RestError, notSingleObject, parseError, toRestError, unsupported } from './errors';
+import { acceptedMedia, contentType, stripsNulls, type Media } from './media';
 import {
   parseColumnsParam,
   parseCount,
-  parseFilter,
+  parseDirectives,
   parseOrder,
   parseRangeHeader,
   parseSelect,
-  type Filter,
+  type Directives,
   type SelectItem,
 } from './parse';
+import { preferences, type Preferences } from './preferences';
 import {
   Params,
+  QueryBuilder,
   countQuery,
   deleteQuery,
+  explainQuery,
   insertQuery,
-  readQuery,
   routineFor,
   rpcQuery,
   tableOf,
+  tableSource,
   updateQuery,
+  type CallArgs,
+  type Conflict,
   type OutputShape,
+  type Statement,
 } from './sql';
 
 type Env = { Variables: { claims: Claims | null } };
 type Row = Record<string, unknown>;
 
 const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
-const JSON_TYPE = 'application/json; charset=utf-8';
-const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+/** The schemas a hosted project exposes by default; only `public` holds anything here. */
+const EXPOSED_SCHEMAS = ['public', 'graphql_public'];
 
-interface Preferences {
-  representation: boolean;
-  countExact: boolean;
+/** Everything a request asked for besides its resource. */
+interface Request {
+  prefs: Preferences;
+  media: Media;
+  out: OutputShape;
+  builder: QueryBuilder;
+  catalog: Catalog;
+  profile: string | null;
 }
 
-function preferences(c: Context): Preferences {
-  const tokens = (c.req.header('prefer') ?? '').split(',').map((token) => token.trim());
-  if (tokens.some((token) => token.startsWith('resolution='))) {
-    throw new RestError(
-      400,
-      'PGRST100',
-      'failed to parse Prefer header',
-      'upserts are not supported here',
-    );
-  }
-  return {
-    representation: tokens.includes('return=representation'),
-    countExact: tokens.includes('count=exact'),
-  };
+interface Answer {
+  body: string | null;
+  n: number;
+  total: number | null;
 }
 
-function outputShape(c: Context): OutputShape {
-  const accept = c.req.header('accept') ?? '';
-  return {
-    single: accept.includes('application/vnd.pgrst.object+json'),
-    stripNulls: accept.includes('nulls=stripped'),
-  };
-}
+const isRow = (value: unknown): value is Row =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function selectItems(url: URL): SelectItem[] {
-  return parseSelect(url.searchParams.get('select') ?? '*');
-}
-
-function filtersOf(url: URL): Filter[] {
-  const filters: Filter[] = [];
-  for (const [key, value] of url.searchParams) {
-    if (RESERVED_PARAMS.has(key)) continue;
-    if (key === 'or' || key === 'and' || key.includes('.')) {
-      throw parseError(`filter (${key})`, 'logical and embedded filters are not supported');
-    }
-    filters.push(parseFilter(key, value));
-  }
-  return filters;
-}
-
-async function readJson(c: Context): Promise<unknown> {
-  const text = await c.req.text();
+function parseJson(text: string): unknown {
   if (text.trim() === '') return null;
   let value: unknown;
   try {
@@ -96,49 +76,178 @@ async function readJson(c: Context): Promise<unknown> {
   return value;
 }
 
-const isRow = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const readJson = async (c: Context) => parseJson(await c.req.text());
 
-function answer(
-  c: Context,
-  status: 200 | 201 | 206,
-  body: string,
-  out: OutputShape,
-  extra: Record<string, string> = {},
-) {
-  const headers = { 'Content-Type': out.single ? OBJECT_TYPE : JSON_TYPE, ...extra };
-  if (c.req.method === 'HEAD') return c.body(null, status, headers);
-  return c.body(body, status, headers);
+const selectItems = (url: URL): SelectItem[] => parseSelect(url.searchParams.get('select') ?? '*');
+
+/**
+ * The rows a read may give: `limit`/`offset` or a `Range` header, and for tables at most the
+ * max rows; and their order.
+ */
+function readWindow(c: Context, url: URL, directives: Directives, cap: boolean): void {
+  const range = parseRangeHeader(c.req.header('range'));
+  const asked = parseCount('limit', url.searchParams.get('limit')) ?? range?.limit ?? null;
+  directives.limit = cap ? Math.min(asked ?? MAX_ROWS, MAX_ROWS) : asked;
+  directives.offset = parseCount('offset', url.searchParams.get('offset')) ?? range?.offset ?? null;
+  const order = url.searchParams.get('order');
+  if (order !== null) directives.order = parseOrder(order);
 }
+
+const noWindow = (url: URL, what: string) => {
+  for (const name of ['limit', 'offset', 'order']) {
+    if (url.searchParams.has(name)) throw unsupported(`${name} on ${what}`, null);
+  }
+};
+
+/** Rolls a transaction back while still handing its answer out. */
+class RolledBack {
+  constructor(readonly answer: Answer) {}
+}
+
+const MAX_AFFECTED_MESSAGE = 'Query result exceeds max-affected preference constraint';
 
 export function restRoutes(ctx: BackendContext): Hono<Env> {
   const routes = new Hono<Env>();
   let catalog: Promise<Catalog> | null = null;
   const getCatalog = () => (catalog ??= loadCatalog(ctx.db.pg));
+  // As a hosted project's `NOTIFY pgrst, 'reload schema'`, after the schema changed under it.
+  void ctx.db.pg.listen('pgrst', (payload) => {
+    if (payload === 'reload schema' || payload === '') catalog = null;
+  });
+
+  async function request(c: Context<Env>): Promise<Request> {
+    const readMethod = c.req.method === 'GET' || c.req.method === 'HEAD';
+    const profile = c.req.header(readMethod ? 'accept-profile' : 'content-profile') ?? null;
+    if (profile !== null && !EXPOSED_SCHEMAS.includes(profile)) {
+      throw new RestError(
+        406,
+        'PGRST106',
+        `Invalid schema: ${profile}`,
+        null,
+        `Only the following schemas are exposed: ${EXPOSED_SCHEMAS.join(', ')}`,
+      );
+    }
+    const accept = c.req.header('accept');
+    const media = acceptedMedia(accept);
+    const cat = profile === null || profile === 'public' ? await getCatalog() : EMPTY_CATALOG;
+    return {
+      prefs: preferences(c),
+      media,
+      out: {
+        single: media.kind === 'object',
+        stripNulls: stripsNulls(accept),
+        csv: media.kind === 'csv',
+      },
+      builder: new QueryBuilder(cat, new Params()),
+      catalog: cat,
+      profile,
+    };
+  }
 
   /**
-   * Runs the statement as the caller; a single-object answer that is not one row rolls back.
-   * GET and HEAD run read-only, as a hosted project runs them: a procedure called that way
-   * cannot write.
+   * Runs the statement as the caller, counts what was asked, and keeps the request's limits: a
+   * single-object answer that is not one row, or more rows than `max-affected`, rolls back, and
+   * so does `tx=rollback` once the answer is read. GET and HEAD run read-only, as a hosted
+   * project runs them: a procedure called that way cannot write.
    */
   async function run(
     c: Context<Env>,
-    sql: string,
-    params: Params,
-    out: OutputShape,
-    count?: { sql: string; params: Params },
-  ) {
+    req: Request,
+    statement: Statement,
+    opts: { countRows?: boolean } = {},
+  ): Promise<Answer> {
     const readOnly = c.req.method === 'GET' || c.req.method === 'HEAD';
-    return ctx.db.asRole(c.get('claims'), async (tx) => {
+    const { prefs, out, builder } = req;
+    const values = builder.params.values;
+    const work = async (tx: Transaction): Promise<Answer> => {
       if (readOnly) await tx.exec('set transaction read only');
-      const { rows } = await tx.query<{ body: string | null; n: number }>(sql, params.values);
+      if (prefs.timezone)
+        await tx.query(`select set_config('timezone', $1, true)`, [prefs.timezone]);
+      if (req.media.kind === 'plan') {
+        const { rows } = await tx.query<{ 'QUERY PLAN': unknown }>(
+          explainQuery(statement.sql, req.media.format, req.media.options),
+          values,
+        );
+        const plan = rows.map((row) => row['QUERY PLAN']);
+        const body = req.media.format === 'json' ? JSON.stringify(plan[0]) : plan.join('\n');
+        return { body, n: 0, total: null };
+      }
+      const { rows } = await tx.query<{ body: string | null; n: number }>(statement.sql, values);
       const { body, n } = rows[0] ?? { body: null, n: 0 };
       if (out.single && n !== 1) throw notSingleObject(n);
-      const total = count
-        ? (await tx.query<{ n: number }>(count.sql, count.params.values)).rows[0].n
-        : null;
-      return { body, n, total };
-    });
+      if (prefs.maxAffected !== null && n > prefs.maxAffected) {
+        throw new RestError(400, 'PGRST124', MAX_AFFECTED_MESSAGE, `The query affects ${n} rows`);
+      }
+      const total = await countOf(tx, prefs, statement, opts.countRows ? n : null);
+      const answer = { body, n, total };
+      if (prefs.rollback) throw new RolledBack(answer);
+      return answer;
+    };
+    try {
+      return await ctx.db.asRole(c.get('claims'), work);
+    } catch (error) {
+      if (error instanceof RolledBack) return error.answer;
+      throw error;
+    }
+  }
+
+  async function countOf(
+    tx: Transaction,
+    prefs: Preferences,
+    statement: Statement,
+    affected: number | null,
+  ): Promise<number | null> {
+    if (!prefs.count) return null;
+    if (affected !== null || !statement.rows) return affected;
+    const rows = statement.rows;
+    const planned = async () => {
+      const plan = await tx.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+        explainQuery(rows.sql, 'json', []),
+        rows.values,
+      );
+      return plan.rows[0]['QUERY PLAN'][0].Plan['Plan Rows'];
+    };
+    if (prefs.count === 'planned') return planned();
+    // Estimated: exact up to the max rows, the planner's estimate beyond them.
+    if (prefs.count === 'estimated') {
+      const estimate = await planned();
+      if (estimate > MAX_ROWS) return estimate;
+    }
+    return (await tx.query<{ n: number }>(countQuery(rows.sql), rows.values)).rows[0].n;
+  }
+
+  function answer(
+    c: Context,
+    req: Request,
+    status: 200 | 201 | 206,
+    result: Answer,
+    extra: Record<string, string> = {},
+  ) {
+    const headers: Record<string, string> = { 'Content-Type': contentType(req.media), ...extra };
+    if (req.prefs.applied.length > 0) headers['Preference-Applied'] = req.prefs.applied.join(', ');
+    if (req.profile) headers['Content-Profile'] = req.profile;
+    const body = result.body ?? (req.out.single ? 'null' : req.out.csv ? '' : '[]');
+    if (c.req.method === 'HEAD') return c.body(null, status, headers);
+    return c.body(body, status, headers);
+  }
+
+  /** A write's answer: its rows when asked for, else no body; a count when asked for. */
+  function written(c: Context, req: Request, status: 200 | 201, result: Answer) {
+    const extra: Record<string, string> = {};
+    if (result.total !== null) extra['Content-Range'] = `*/${result.total}`;
+    if (req.prefs.representation || req.media.kind === 'plan')
+      return answer(c, req, status, result, extra);
+    const headers: Record<string, string> = { ...extra };
+    if (req.prefs.applied.length > 0) headers['Preference-Applied'] = req.prefs.applied.join(', ');
+    return c.body(null, status === 201 ? 201 : 204, headers);
+  }
+
+  function rangeAnswer(c: Context, req: Request, result: Answer, offset: number | null) {
+    const from = offset ?? 0;
+    const { n, total } = result;
+    const contentRange = `${n > 0 ? `${from}-${from + n - 1}` : '*'}/${total ?? '*'}`;
+    const partial = total !== null && n < total;
+    return answer(c, req, partial ? 206 : 200, result, { 'Content-Range': contentRange });
   }
 
   routes.use(
@@ -167,16 +276,6 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
         'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
       });
     }
-    const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
-    if (profile && profile !== 'public') {
-      throw new RestError(
-        406,
-        'PGRST106',
-        'The schema must be one of the following: public',
-        null,
-        null,
-      );
-    }
     await next();
   });
 
@@ -186,61 +285,89 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     return c.json(restError.toJSON(), restError.status as 400);
   });
 
-  async function callRoutine(c: Context<Env>, args: Row) {
-    const routine = routineFor(await getCatalog(), c.req.param('fn')!, Object.keys(args));
-    const out = outputShape(c);
-    const params = new Params();
-    const { body } = await run(c, rpcQuery(routine, args, out, params), params, out);
-    return routine.returnsVoid ? c.body(null, 204) : answer(c, 200, body ?? 'null', out);
+  async function callRoutine(
+    c: Context<Env>,
+    req: Request,
+    routine: RoutineInfo,
+    args: CallArgs,
+    directives: Directives,
+  ) {
+    const url = new URL(c.req.url);
+    readWindow(c, url, directives, false);
+    const shaped =
+      url.searchParams.has('select') ||
+      directives.filters.length > 0 ||
+      directives.nested.size > 0 ||
+      directives.order.length > 0 ||
+      directives.limit !== null ||
+      directives.offset !== null;
+    const statement = rpcQuery(
+      req.builder,
+      routine,
+      args,
+      { items: selectItems(url), directives, shaped },
+      req.out,
+    );
+    const result = await run(c, req, statement);
+    if (routine.returnsVoid && req.media.kind !== 'plan') return c.body(null, 204);
+    if (!routine.returnsSet || req.out.single) return answer(c, req, 200, result);
+    return rangeAnswer(c, req, result, directives.offset);
   }
 
   routes.post('/rpc/:fn', async (c) => {
-    const args = (await readJson(c)) ?? {};
-    if (!isRow(args)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-    return callRoutine(c, args);
+    const req = await request(c);
+    const url = new URL(c.req.url);
+    const type = (c.req.header('content-type') ?? 'application/json').split(';')[0].trim();
+    const name = c.req.param('fn');
+    const directives = parseDirectives(url.searchParams, (key) => RESERVED_PARAMS.has(key));
+    if (type !== 'application/json') {
+      // A function of one unnamed text, xml or bytea parameter takes the body as it came.
+      const { routine } = routineFor(req.catalog, name, [], true);
+      return callRoutine(c, req, routine, { kind: 'whole', body: await c.req.text() }, directives);
+    }
+    const text = await c.req.text();
+    const payload = parseJson(text) ?? {};
+    const { routine, wholeBody } = routineFor(
+      req.catalog,
+      name,
+      isRow(payload) ? Object.keys(payload) : [],
+      true,
+    );
+    if (wholeBody) return callRoutine(c, req, routine, { kind: 'whole', body: text }, directives);
+    if (!isRow(payload)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    return callRoutine(c, req, routine, { kind: 'named', values: payload }, directives);
   });
 
   routes.get('/rpc/:fn', async (c) => {
+    const req = await request(c);
     const url = new URL(c.req.url);
+    const name = c.req.param('fn');
+    const argNames = new Set(
+      (req.catalog.routines.get(name) ?? []).flatMap((routine) => routine.args.map((a) => a.name)),
+    );
     const args: Row = {};
-    for (const [key, value] of url.searchParams) if (!RESERVED_PARAMS.has(key)) args[key] = value;
-    return callRoutine(c, args);
+    for (const [key, value] of url.searchParams) if (argNames.has(key)) args[key] = value;
+    const { routine } = routineFor(req.catalog, name, Object.keys(args), false);
+    const directives = parseDirectives(
+      url.searchParams,
+      (key) => RESERVED_PARAMS.has(key) || argNames.has(key),
+    );
+    return callRoutine(c, req, routine, { kind: 'named', values: args }, directives);
   });
 
   routes.get('/:table', async (c) => {
-    const cat = await getCatalog();
-    const table = tableOf(cat, c.req.param('table'));
+    const req = await request(c);
+    const table = tableOf(req.catalog, c.req.param('table'));
     const url = new URL(c.req.url);
-    const range = parseRangeHeader(c.req.header('range'));
-    const asked = parseCount('limit', url.searchParams.get('limit')) ?? range?.limit ?? null;
-    const limit = Math.min(asked ?? MAX_ROWS, MAX_ROWS);
-    const offset = parseCount('offset', url.searchParams.get('offset')) ?? range?.offset ?? null;
-    const filters = filtersOf(url);
-    const order = url.searchParams.has('order') ? parseOrder(url.searchParams.get('order')!) : [];
-    const out = outputShape(c);
-    const params = new Params();
-    const sql = readQuery(
-      cat,
-      table,
-      { items: selectItems(url), filters, order, limit, offset },
-      out,
-      params,
-    );
-    const countParams = new Params();
-    const count = preferences(c).countExact
-      ? { sql: countQuery(table, filters, countParams), params: countParams }
-      : undefined;
-    const { body, n, total } = await run(c, sql, params, out, count);
-    const from = offset ?? 0;
-    const contentRange = `${n > 0 ? `${from}-${from + n - 1}` : '*'}/${total ?? '*'}`;
-    const partial = total !== null && n < total;
-    return answer(c, partial ? 206 : 200, body ?? '[]', out, { 'Content-Range': contentRange });
+    const directives = parseDirectives(url.searchParams, (key) => RESERVED_PARAMS.has(key));
+    readWindow(c, url, directives, true);
+    const statement = req.builder.read(tableSource(table), selectItems(url), directives, req.out);
+    const result = await run(c, req, statement);
+    return rangeAnswer(c, req, result, directives.offset);
   });
 
-  routes.post('/:table', async (c) => {
-    const cat = await getCatalog();
-    const table = tableOf(cat, c.req.param('table'));
-    const url = new URL(c.req.url);
+  /** The rows of an insert's body, at most MAX_INSERT_ROWS of them. */
+  async function insertRows(c: Context): Promise<Row[]> {
     const payload = await readJson(c);
     const rows = Array.isArray(payload) ? payload : [payload];
     if (!rows.every(isRow)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
@@ -252,72 +379,149 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
         `An insert may carry at most ${MAX_INSERT_ROWS} rows; this one has ${rows.length}`,
       );
     }
+    return rows;
+  }
+
+  routes.post('/:table', async (c) => {
+    const req = await request(c);
+    const table = tableOf(req.catalog, c.req.param('table'));
+    const url = new URL(c.req.url);
+    noWindow(url, 'an insert');
+    const rows = await insertRows(c);
     const columns = url.searchParams.has('columns')
       ? parseColumnsParam(url.searchParams.get('columns')!)
       : [...new Set(rows.flatMap((row) => Object.keys(row)))];
-    const prefs = preferences(c);
-    const out = outputShape(c);
-    const params = new Params();
+    const { prefs } = req;
+    let conflict: Conflict | null = null;
+    if (prefs.resolution) {
+      const keys = url.searchParams.has('on_conflict')
+        ? parseColumnsParam(url.searchParams.get('on_conflict')!)
+        : table.primaryKey;
+      if (keys.length === 0) {
+        throw parseError('on_conflict', `table ${table.name} has no primary key: name the columns`);
+      }
+      conflict = { columns: keys, merge: prefs.resolution === 'merge-duplicates' };
+    }
     const sql = insertQuery(
-      cat,
+      req.builder,
       table,
-      rows,
-      columns,
-      prefs.representation ? selectItems(url) : null,
-      out,
-      params,
+      { rows, columns, missingDefault: prefs.missingDefault, conflict },
+      prefs.representation || req.media.kind === 'plan' ? selectItems(url) : null,
+      req.out,
     );
-    const { body } = await run(c, sql, params, out);
-    return prefs.representation ? answer(c, 201, body ?? '[]', out) : c.body(null, 201);
+    const result = await run(c, req, { sql, rows: null }, { countRows: true });
+    return written(c, req, 201, result);
+  });
+
+  routes.put('/:table', async (c) => {
+    const req = await request(c);
+    const table = tableOf(req.catalog, c.req.param('table'));
+    const url = new URL(c.req.url);
+    if (url.searchParams.has('limit') || url.searchParams.has('offset') || c.req.header('range')) {
+      throw new RestError(
+        400,
+        'PGRST114',
+        'Range header and limit/offset querystring parameters are not allowed for PUT',
+      );
+    }
+    const directives = parseDirectives(url.searchParams, (key) => RESERVED_PARAMS.has(key));
+    const keyFilters = new Map<string, string>();
+    for (const filter of directives.filters) {
+      if (
+        filter.kind === 'op' &&
+        filter.op === 'eq' &&
+        !filter.negated &&
+        !filter.quantifier &&
+        filter.field.json.length === 0
+      ) {
+        keyFilters.set(filter.field.name, filter.value as string);
+      }
+    }
+    const pk = table.primaryKey;
+    if (
+      pk.length === 0 ||
+      directives.nested.size > 0 ||
+      keyFilters.size !== directives.filters.length ||
+      keyFilters.size !== pk.length ||
+      !pk.every((column) => keyFilters.has(column))
+    ) {
+      throw new RestError(
+        405,
+        'PGRST105',
+        "Filters must include all and only primary key columns with 'eq' operators",
+      );
+    }
+    const rows = await insertRows(c);
+    if (rows.length !== 1) throw new RestError(400, 'PGRST102', 'Expected a single object for PUT');
+    const [row] = rows;
+    if (!pk.every((column) => column in row && String(row[column]) === keyFilters.get(column))) {
+      throw new RestError(
+        400,
+        'PGRST115',
+        'Payload values do not match URL in primary key column(s)',
+      );
+    }
+    const sql = insertQuery(
+      req.builder,
+      table,
+      {
+        rows,
+        columns: Object.keys(row),
+        missingDefault: false,
+        conflict: { columns: pk, merge: true },
+      },
+      req.prefs.representation ? selectItems(url) : null,
+      req.out,
+    );
+    const result = await run(c, req, { sql, rows: null }, { countRows: true });
+    return written(c, req, 200, result);
   });
 
   routes.patch('/:table', async (c) => {
-    const cat = await getCatalog();
-    const table = tableOf(cat, c.req.param('table'));
+    const req = await request(c);
+    const table = tableOf(req.catalog, c.req.param('table'));
     const url = new URL(c.req.url);
+    noWindow(url, 'an update');
     const changes = await readJson(c);
     if (!isRow(changes)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-    const filters = filtersOf(url);
-    if (filters.length === 0) throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
-    const prefs = preferences(c);
-    const out = outputShape(c);
-    if (Object.keys(changes).length === 0) {
-      if (out.single) throw notSingleObject(0);
-      return prefs.representation ? answer(c, 200, '[]', out) : c.body(null, 204);
+    const directives = parseDirectives(url.searchParams, (key) => RESERVED_PARAMS.has(key));
+    if (directives.filters.length === 0) {
+      throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
     }
-    const params = new Params();
+    if (Object.keys(changes).length === 0) {
+      if (req.out.single) throw notSingleObject(0);
+      return written(c, req, 200, { body: '[]', n: 0, total: req.prefs.count ? 0 : null });
+    }
     const sql = updateQuery(
-      cat,
+      req.builder,
       table,
       changes,
-      filters,
-      prefs.representation ? selectItems(url) : null,
-      out,
-      params,
+      directives,
+      req.prefs.representation || req.media.kind === 'plan' ? selectItems(url) : null,
+      req.out,
     );
-    const { body } = await run(c, sql, params, out);
-    return prefs.representation ? answer(c, 200, body ?? '[]', out) : c.body(null, 204);
+    const result = await run(c, req, { sql, rows: null }, { countRows: true });
+    return written(c, req, 200, result);
   });
 
   routes.delete('/:table', async (c) => {
-    const cat = await getCatalog();
-    const table = tableOf(cat, c.req.param('table'));
+    const req = await request(c);
+    const table = tableOf(req.catalog, c.req.param('table'));
     const url = new URL(c.req.url);
-    const filters = filtersOf(url);
-    if (filters.length === 0) throw new RestError(400, '21000', 'DELETE requires a WHERE clause');
-    const prefs = preferences(c);
-    const out = outputShape(c);
-    const params = new Params();
+    noWindow(url, 'a delete');
+    const directives = parseDirectives(url.searchParams, (key) => RESERVED_PARAMS.has(key));
+    if (directives.filters.length === 0) {
+      throw new RestError(400, '21000', 'DELETE requires a WHERE clause');
+    }
     const sql = deleteQuery(
-      cat,
+      req.builder,
       table,
-      filters,
-      prefs.representation ? selectItems(url) : null,
-      out,
-      params,
+      directives,
+      req.prefs.representation || req.media.kind === 'plan' ? selectItems(url) : null,
+      req.out,
     );
-    const { body } = await run(c, sql, params, out);
-    return prefs.representation ? answer(c, 200, body ?? '[]', out) : c.body(null, 204);
+    const result = await run(c, req, { sql, rows: null }, { countRows: true });
+    return written(c, req, 200, result);
   });
 
   return routes;
