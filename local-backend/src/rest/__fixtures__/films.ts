@@ -81,17 +81,14 @@ export interface FilmsBackend {
 
 export async function startFilmsBackend(): Promise<FilmsBackend> {
   const pgPort = await freePort();
-  const backend = await startBackend({
-    extraArgs: ['--pg-port', String(pgPort)],
-    env: { QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET! },
-  });
+  const backend = await startBackend({ extraArgs: ['--pg-port', String(pgPort)] });
   const child: ChildProcess = backend.child;
   const sql = postgres(`postgresql://postgres@127.0.0.1:${pgPort}/postgres`, {
     max: 1,
     onnotice: () => {},
   });
   await sql.unsafe(SCHEMA);
-  const config = { url: backend.url, anonKey: backend.anonKey };
+  const { config } = backend;
   return {
     config,
     db: newServiceClient(config),
