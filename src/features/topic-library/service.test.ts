@@ -19,10 +19,14 @@ async function createPersona(name = '理财小白导师'): Promise<string> {
 }
 
 /** Finishes a pick the way the backend's generator does. */
-async function markCompleted(pickId: string, createdAt?: string) {
+async function markCompleted(pickId: string, createdAt?: string, articleId?: string) {
   const { error } = await service
     .from(PICKS)
-    .update({ status: 'completed', ...(createdAt ? { created_at: createdAt } : {}) })
+    .update({
+      status: 'completed',
+      ...(createdAt ? { created_at: createdAt } : {}),
+      ...(articleId ? { generated_article_id: articleId } : {}),
+    })
     .eq('id', pickId);
   if (error) throw error;
 }
@@ -121,6 +125,30 @@ describe('topicLibraryService', () => {
     });
     expect((await library.listCompleted(2)).map((p) => p.topic_id)).toEqual([topicB, topicC]);
     await expect(library.listPending()).resolves.toEqual([]);
+  });
+
+  it('tells a completed pick whose article was deleted by the article it joins', async () => {
+    const [kept, deleted] = [
+      await library.addToLibrary(topicA, persona),
+      await library.addToLibrary(topicB, persona),
+    ];
+    const { data: articles, error } = await service
+      .from('quilmo_articles')
+      .insert(['留下的', '删掉的'].map((title) => ({ title, user_id: kept.user_id })))
+      .select('id');
+    if (error) throw error;
+    await markCompleted(kept.id, '2026-12-02T08:00:00Z', articles[0].id);
+    await markCompleted(deleted.id, '2026-12-01T08:00:00Z', articles[1].id);
+    await supabase
+      .from('quilmo_articles')
+      .update({ deleted_at: new Date().toISOString() })
+      .eq('id', articles[1].id);
+
+    const completed = await library.listCompleted();
+    expect(completed.map((p) => p.article)).toEqual([
+      { id: articles[0].id, deleted_at: null },
+      { id: articles[1].id, deleted_at: expect.any(String) },
+    ]);
   });
 
   it('stores a new queue order through the backend and removes a pick', async () => {

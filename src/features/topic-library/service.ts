@@ -5,8 +5,9 @@ import type { NewPick, TopicPick } from './types';
 const PICKS_TABLE = 'quilmo_user_topic_picks';
 const PENDING_SELECT =
   '*, topic:quilmo_daily_topics(id, title, source, description, hot_score), persona:quilmo_personas(id, name)';
+// The generated article comes along so that a deleted one is not offered as a link.
 const COMPLETED_SELECT =
-  '*, topic:quilmo_daily_topics(id, title, source, description), persona:quilmo_personas(id, name)';
+  '*, topic:quilmo_daily_topics(id, title, source, description), persona:quilmo_personas(id, name), article:quilmo_articles!generated_article_id(id, deleted_at)';
 const COMPLETED_LIMIT = 20;
 const UNIQUE_VIOLATION = '23505';
 

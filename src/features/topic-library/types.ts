@@ -12,6 +12,12 @@ export interface PickPersona {
   name: string;
 }
 
+/** The article generated for a completed pick, as far as the pick's card needs it. */
+export interface PickArticle {
+  id: string;
+  deleted_at: string | null;
+}
+
 /** A row of `quilmo_user_topic_picks` as the backend returns it, with its joined records. */
 export interface TopicPick {
   id: string;
@@ -27,7 +33,9 @@ export interface TopicPick {
   /** Absent when the topic row is gone or hidden. */
   topic: PickTopic | null;
   persona: PickPersona | null;
+  /** Completed picks only: the generated article, null when it is gone or cannot be read. */
+  article?: PickArticle | null;
 }
 
 /** An inserted pick, before anything is joined to it. */
-export type NewPick = Omit<TopicPick, 'topic' | 'persona'>;
+export type NewPick = Omit<TopicPick, 'topic' | 'persona' | 'article'>;

@@ -11,6 +11,8 @@ const DONE_GREEN = 'hsl(142, 71%, 45%)';
 export function CompletedPickCard({ pick }: { pick: TopicPick }) {
   const router = useRouter();
   const articleId = pick.generated_article_id;
+  // A deleted article would only lead to a dead page.
+  const articleGone = articleId !== null && (pick.article === null || !!pick.article?.deleted_at);
   return (
     <View className="flex-row items-center gap-3 rounded-xl border border-border bg-card p-3">
       <View className="flex-1">
@@ -25,7 +27,9 @@ export function CompletedPickCard({ pick }: { pick: TopicPick }) {
           </Text>
         </View>
       </View>
-      {articleId ? (
+      {articleGone ? (
+        <Text className="text-xs text-muted-foreground">文章已删除</Text>
+      ) : articleId ? (
         <Pressable
           accessibilityRole="button"
           onPress={() => router.push({ pathname: '/article/[id]', params: { id: articleId } })}

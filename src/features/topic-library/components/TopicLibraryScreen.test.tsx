@@ -197,6 +197,24 @@ describe('TopicLibraryScreen', () => {
     });
   });
 
+  it('shows a pick whose article was deleted as completed, without the dead link', async () => {
+    openLibrary(
+      [],
+      [
+        makePick({
+          id: 'gone',
+          status: 'completed',
+          generated_article_id: 'art-gone',
+          article: { id: 'art-gone', deleted_at: '2026-12-24T08:00:00.000Z' },
+        }),
+      ],
+    );
+
+    expect(await screen.findByText('文章已删除')).toBeOnTheScreen();
+    expect(screen.getByText(/已生成/)).toBeOnTheScreen();
+    expect(screen.queryByText('查看文章')).toBeNull();
+  });
+
   it('puts the paywall above the queue, which can still be reordered', async () => {
     setPaywall(false);
     const reorder = jest.spyOn(topicLibraryService, 'reorder').mockResolvedValue();
