@@ -57,6 +57,9 @@ create table if not exists auth.sessions (
   refreshed_at timestamptz
 );
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+-- A session ended by the reuse of one of its refresh tokens: its access tokens no longer work
+-- for the account either.
+alter table auth.sessions add column if not exists not_after timestamptz;
 
 -- Refresh tokens are kept only as SHA-256 hashes: a copy of the database does not hand out
 -- live sessions.

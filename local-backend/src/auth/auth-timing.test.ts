@@ -170,6 +170,56 @@ describe('refresh tokens', () => {
   });
 });
 
+describe('the access tokens of an ended session', () => {
+  const userCall = (token: string, method: 'GET' | 'PUT') =>
+    fetch(`${config.url}/auth/v1/user`, {
+      method,
+      headers: {
+        apikey: config.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'x-supabase-api-version': '2024-01-01',
+      },
+      body:
+        method === 'PUT'
+          ? JSON.stringify({ password: 'taken-over-1', data: { nickname: '别人' } })
+          : undefined,
+    });
+
+  it.each([
+    [
+      'the reuse of a refresh token',
+      async (client: SupabaseClient, refreshToken: string) => {
+        await client.auth.refreshSession({ refresh_token: refreshToken });
+        await backend.advance(11_000);
+        await backend.newAnonClient().auth.refreshSession({ refresh_token: refreshToken });
+      },
+    ],
+    ['a sign-out', (client: SupabaseClient) => client.auth.signOut({ scope: 'local' })],
+  ])('after %s neither read nor change the account', async (_name, end) => {
+    const client = backend.newAnonClient();
+    const { email, session } = await signedIn(client);
+    await end(client, session.refresh_token);
+
+    for (const method of ['GET', 'PUT'] as const) {
+      const answer = await userCall(session.access_token, method);
+      expect([method, answer.status, await answer.json()]).toEqual([
+        method,
+        403,
+        {
+          code: 'session_not_found',
+          message: 'Session from session_id claim in JWT does not exist',
+        },
+      ]);
+    }
+    const signIn = await backend
+      .newAnonClient()
+      .auth.signInWithPassword({ email, password: 'secret-123' });
+    expect(signIn.error).toBeNull();
+    expect(signIn.data.user!.user_metadata.nickname).toBeUndefined();
+  });
+});
+
 describe('access tokens', () => {
   it('expire after an hour for both the tables and the auth service', async () => {
     const client = backend.newAnonClient();

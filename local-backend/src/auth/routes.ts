@@ -39,7 +39,7 @@ import {
   endSessions,
   refreshSession,
   refreshTokenAlreadyUsed,
-  sessionExists,
+  sessionLive,
   startSession,
   type SignOutScope,
 } from './sessions';
@@ -126,7 +126,7 @@ async function requireSession(
   if (typeof claims.sub !== 'string' || !claims.sub)
     throw badJwt('invalid claim: missing sub claim');
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
-  const live = sessionId && (await ctx.db.asService((tx) => sessionExists(tx, sessionId)));
+  const live = sessionId && (await ctx.db.asService((tx) => sessionLive(tx, sessionId, ctx.now())));
   if (!live) throw sessionNotFound();
   return { userId: claims.sub, sessionId };
 }

@@ -151,6 +151,10 @@ export async function refreshSession(
       'update auth.refresh_tokens set revoked = true, updated_at = $2 where session_id = $1',
       [token.session_id, now],
     );
+    await tx.query('update auth.sessions set not_after = $2 where id = $1', [
+      token.session_id,
+      now,
+    ]);
     // Returned, not thrown: the revocation must be committed before the caller reports it.
     return REUSED;
   }
@@ -167,8 +171,12 @@ export async function refreshSession(
   return sessionJson(ctx, tx, user, token.session_id, next, 'token_refresh');
 }
 
-export async function sessionExists(tx: Transaction, sessionId: string): Promise<boolean> {
-  const { rows } = await tx.query('select 1 from auth.sessions where id = $1', [sessionId]);
+/** Whether a session is still there and not ended: the access tokens of any other are void. */
+export async function sessionLive(tx: Transaction, sessionId: string, now: Date): Promise<boolean> {
+  const { rows } = await tx.query(
+    'select 1 from auth.sessions where id = $1 and (not_after is null or not_after > $2)',
+    [sessionId, now],
+  );
   return rows.length > 0;
 }
 
