@@ -6,7 +6,7 @@ module.exports = {
   globalTeardown: '<rootDir>/jest/global-teardown.js',
   // On a clean checkout nothing is transformed yet: the first test of a file pays for compiling
   // React Native and its screens, which takes longer than Jest's 5 s default on a loaded machine.
-  testTimeout: 30_000,
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
