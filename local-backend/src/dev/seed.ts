@@ -1,4 +1,10 @@
 import type { Database, Transaction } from '../db';
+import { storeEvents } from '../../../supabase/functions/collect-topics/events.ts';
+import {
+  normaliseItems,
+  type SourceItem,
+} from '../../../supabase/functions/collect-topics/items.ts';
+import { upsertTopics } from '../../../supabase/functions/collect-topics/store.ts';
 import { summarizeTopic } from '../../../supabase/functions/summarize-topic/summary.ts';
 import { putObject } from '../storage/objects';
 import { gradientPng, type CoverStyle } from './cover-art';
@@ -53,7 +59,6 @@ const SOURCES: Record<SeedSource, SourceLook> = {
   },
 };
 
-// Summaries are finished for the top item of these sources, so both summary paths show.
 const SUMMARISED = new Set<SeedSource>(['weibo', 'zhihu', 'douyin']);
 
 function utcDate(at: Date): string {
@@ -99,83 +104,86 @@ async function storeCover(
   return `${publicUrl}${COVER_PATH}${key}`;
 }
 
-interface Placement {
-  source: SeedSource;
-  topic: SeedTopic;
-  rank: number;
-  day: string;
-  createdAt: Date;
-}
-
 /**
- * The first three of a source carry a cover picture of their own, the next two only a picture
- * in the raw item, the rest none; items from the fourth on link a desktop page in the raw item.
+ * One source's sample list of a day, as the items a hot list gives: the first three carry a cover
+ * picture of their own, the next two only a picture in the raw item, the rest none; items from
+ * the fourth on link a desktop page in the raw item. Heat comes as text, the way sources send it.
  */
-async function insertTopic(
+async function sampleItems(
   tx: Transaction,
-  placement: Placement,
+  source: SeedSource,
+  topics: SeedTopic[],
+  day: string,
   publicUrl: string,
   now: Date,
-): Promise<void> {
-  const { source, topic, rank, day, createdAt } = placement;
+): Promise<SourceItem[]> {
   const look = SOURCES[source];
-  const heat = Math.round(
-    look.topHeat * (1 - 0.08 * (rank - 1)) * (0.92 + 0.16 * jitter(`${day}/${topic.title}`)),
-  );
-  const style = { ...look.cover, glow: jitter(topic.title) };
-  const coverKey = `${day}/${source}-${rank}.png`;
-  const cover = rank <= 3 ? await storeCover(tx, coverKey, style, publicUrl, now) : null;
-  const pic =
-    rank === 4 || rank === 5 ? await storeCover(tx, coverKey, style, publicUrl, now) : null;
-  const url = look.searchUrl(topic.title);
-  // Sources deliver heat as text; the raw item keeps it the way it came.
-  const rawData: Record<string, unknown> = { title: topic.title, hot_value: String(heat) };
-  if (pic) rawData.pic = pic;
-  if (rank >= 4) rawData.original_url = url;
-  const summarised = rank === 1 && SUMMARISED.has(source);
-  await tx.query(
-    `insert into public.quilmo_daily_topics
-       (title, description, source, source_rank, category, hot_score, cover_image_url, url,
-        raw_data, related_keywords, ai_summary, ai_summary_status, fetched_date, created_at)
-     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`,
-    [
-      topic.title,
-      topic.description,
+  const items: SourceItem[] = [];
+  for (const [i, topic] of topics.entries()) {
+    const rank = i + 1;
+    const heat = Math.round(
+      look.topHeat * (1 - 0.08 * (rank - 1)) * (0.92 + 0.16 * jitter(`${day}/${topic.title}`)),
+    );
+    const style = { ...look.cover, glow: jitter(topic.title) };
+    const coverKey = `${day}/${source}-${rank}.png`;
+    const picture = rank <= 5 ? await storeCover(tx, coverKey, style, publicUrl, now) : null;
+    const url = look.searchUrl(topic.title);
+    const raw: Record<string, unknown> = { title: topic.title, hot_value: String(heat) };
+    if (picture && rank > 3) raw.pic = picture;
+    if (rank >= 4) raw.original_url = url;
+    items.push({
       source,
+      title: topic.title,
       rank,
-      topic.category,
       heat,
-      cover,
       url,
-      rawData,
-      topic.keywords,
-      summarised
-        ? summarizeTopic({
-            title: topic.title,
-            description: topic.description,
-            source,
-            category: topic.category,
-            source_rank: rank,
-            related_keywords: topic.keywords,
-          })
-        : null,
-      summarised ? 'done' : 'pending',
-      day,
-      createdAt.toISOString(),
-    ],
-  );
+      description: topic.description,
+      category: topic.category,
+      cover: rank <= 3 ? picture : null,
+      keywords: topic.keywords,
+      raw,
+    });
+  }
+  return items;
 }
 
-function placements(day: string, createdAt: Date, pick: (list: SeedTopic[]) => SeedTopic[]) {
-  return (Object.keys(SEED_TOPICS) as SeedSource[]).flatMap((source) =>
-    pick(SEED_TOPICS[source]).map((topic, i) => ({
-      source,
-      topic,
-      rank: i + 1,
-      day,
-      createdAt: new Date(createdAt.getTime() - i * 60_000),
-    })),
-  );
+/** Summaries are finished for the top item of some sources, so both summary paths show. */
+async function finishSummaries(tx: Transaction, items: SourceItem[], day: string): Promise<void> {
+  for (const item of items) {
+    if (item.rank !== 1 || !SUMMARISED.has(item.source)) continue;
+    const summary = summarizeTopic({
+      title: item.title,
+      description: item.description ?? null,
+      source: item.source,
+      category: item.category ?? null,
+      source_rank: item.rank,
+      related_keywords: item.keywords ?? [],
+    });
+    await tx.query(
+      `update public.quilmo_daily_topics set ai_summary = $4, ai_summary_status = 'done'
+        where fetched_date = $1 and source = $2
+          and title_key = public.quilmo_topic_title_key($3)`,
+      [day, item.source, item.title, summary],
+    );
+  }
+}
+
+/** A day's sample, written the way the collector writes what it gathers. */
+async function seedDay(
+  tx: Transaction,
+  day: string,
+  pick: (list: SeedTopic[]) => SeedTopic[],
+  publicUrl: string,
+  now: Date,
+): Promise<number> {
+  let written = 0;
+  for (const source of Object.keys(SEED_TOPICS) as SeedSource[]) {
+    const items = await sampleItems(tx, source, pick(SEED_TOPICS[source]), day, publicUrl, now);
+    written += (await upsertTopics(tx, normaliseItems(items), day, now)).length;
+    await finishSummaries(tx, items, day);
+  }
+  await storeEvents(tx, day);
+  return written;
 }
 
 // Covers were addressed through the origin of the start that made them; a later start on
@@ -238,14 +246,12 @@ export async function seedLocalData(
     await startPromotion(tx, now);
     const result = { today: 0, yesterday: 0 };
     if ((await topicCount(tx, yesterday)) === 0) {
-      const rows = placements(yesterday, yesterdayAt, (list) => list.slice(TODAY_PER_SOURCE));
-      for (const placement of rows) await insertTopic(tx, placement, publicUrl, now);
-      result.yesterday = rows.length;
+      const rest = (list: SeedTopic[]) => list.slice(TODAY_PER_SOURCE);
+      result.yesterday = await seedDay(tx, yesterday, rest, publicUrl, yesterdayAt);
     }
     if ((await topicCount(tx, today)) === 0) {
-      const rows = placements(today, now, (list) => list.slice(0, TODAY_PER_SOURCE));
-      for (const placement of rows) await insertTopic(tx, placement, publicUrl, now);
-      result.today = rows.length;
+      const first = (list: SeedTopic[]) => list.slice(0, TODAY_PER_SOURCE);
+      result.today = await seedDay(tx, today, first, publicUrl, now);
     }
     return result;
   });

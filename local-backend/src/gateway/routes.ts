@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { installRuntime } from '../../../supabase/functions/_shared/runtime.ts';
 import { handler as checkQuota } from '../../../supabase/functions/check-quota/handler.ts';
+import { handler as collectTopics } from '../../../supabase/functions/collect-topics/handler.ts';
 import { createGenerateHandler } from '../../../supabase/functions/generate-content/handler.ts';
 import { handler as createPayment } from '../../../supabase/functions/create-payment/handler.ts';
 import { handler as manageSubscription } from '../../../supabase/functions/manage-subscription/handler.ts';
@@ -26,6 +27,8 @@ function functionsOf(ctx: BackendContext): Record<string, Handler> {
     'check-quota': checkQuota,
     // The scheduled run; here it draws its media with the stand-in's own renderer.
     'generate-content': createGenerateHandler(() => localContentTools(ctx)),
+    // The hourly topic run; the stand-in's settings name no platform unless told to.
+    'collect-topics': collectTopics,
   };
 }
 

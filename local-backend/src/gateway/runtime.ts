@@ -2,6 +2,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { roleDatabase, type Database } from '../../../supabase/functions/_shared/database.ts';
 import { LEGACY_JWT_SECRET } from '../../../supabase/functions/_shared/access-token.ts';
 import type { Runtime } from '../../../supabase/functions/_shared/runtime.ts';
+import { COLLECT_SETTINGS } from '../../../supabase/functions/collect-topics/settings.ts';
 import type { BackendContext } from '../context';
 
 /** The functions' database here: the stand-in's PGlite, with the roles a hosted project has. */
@@ -10,11 +11,13 @@ export function localFunctionDatabase(pg: PGlite): Database {
 }
 
 // The stand-in's own merchant accounts: its orders are paid through the developer payments
-// endpoint, never by a payment app. Settings of the process take precedence.
+// endpoint, never by a payment app. Its topics are the offline sample, so the topic run reads no
+// platform unless asked to (`npm run backend:collect`). Settings of the process take precedence.
 const LOCAL_SETTINGS: Record<string, string> = {
   ALIPAY_APP_ID: 'local-sandbox',
   WECHAT_APP_ID: 'local-sandbox',
   WECHAT_MCH_ID: 'local-sandbox',
+  [COLLECT_SETTINGS.platforms]: 'none',
 };
 
 /** What a hosted project tells every function about itself: here, the stand-in's own. */
