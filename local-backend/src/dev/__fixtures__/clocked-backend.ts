@@ -11,11 +11,16 @@ export interface ClockedBackend {
   stop(): Promise<void>;
 }
 
-export async function startClockedBackend({ schedule = false } = {}): Promise<ClockedBackend> {
+/** Options and settings of the backend's own, besides the clock and the run's secret. */
+export async function startClockedBackend({
+  schedule = false,
+  extraArgs = [] as string[],
+  env = {} as Record<string, string>,
+} = {}): Promise<ClockedBackend> {
   const started: { config: BackendConfig; child: ChildProcess } = await startBackend({
-    extraArgs: ['--test-clock'],
+    extraArgs: ['--test-clock', ...extraArgs],
     schedule,
-    env: { QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET },
+    env: { ...env, QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET },
   });
   const { config } = started;
   return {

@@ -18,6 +18,9 @@ const ENTITIES: Record<string, string> = {
   nbsp: ' ',
   ldquo: '“',
   rdquo: '”',
+  hellip: '…',
+  mdash: '—',
+  middot: '·',
 };
 
 /** The text of an HTML fragment: tags and comments out, entities decoded. */
