@@ -43,3 +43,6 @@ create table public.quilmo_topic_source_health (
 alter table public.quilmo_topic_source_health enable row level security;
 revoke all on table public.quilmo_topic_source_health from anon, authenticated, service_role;
 grant select, insert, update on table public.quilmo_topic_source_health to service_role;
+
+-- The run itself: every hour, five minutes past (pg_cron keeps UTC).
+select public.quilmo_schedule_function('collect-topics', '5 * * * *');

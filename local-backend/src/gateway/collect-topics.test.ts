@@ -1,7 +1,7 @@
 // The topic run against hot lists and a feed played back on this machine: a backend of this
 // file's own, whose settings point every platform at the playback and take WeChat from the feed.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { newAnonClient, newClient, signInNewUser, signTestJwt } from '@test/backend-helpers';
+import { newAnonClient, newServiceClient, signInNewUser } from '@test/backend-helpers';
 import { answer, startChatServer, type ChatServer } from '@test/chat-completions-server';
 import { ANSWERS } from '../../../supabase/functions/collect-topics/__fixtures__/answers.ts';
 import { PLATFORM_ADAPTERS } from '../../../supabase/functions/collect-topics/adapters/index.ts';
@@ -113,14 +113,9 @@ beforeAll(async () => {
       QUILMO_TOPIC_TIMEOUT_MS: '1500',
     },
   });
-  // A day the sample of the start did not fill; tokens are issued on the backend's clock.
-  const now = await backend.advance(3 * DAY_MS);
-  day = now.toISOString().slice(0, 10);
-  const iat = Math.floor(now.getTime() / 1000);
-  service = newClient(
-    signTestJwt({ role: 'service_role', iss: 'supabase', iat, exp: iat + 3600 }),
-    backend.config,
-  );
+  // A day the sample of the start did not fill; the creator's token is issued on its clock.
+  day = (await backend.advance(3 * DAY_MS)).toISOString().slice(0, 10);
+  service = newServiceClient(backend.config);
   alice = newAnonClient(backend.config);
   await signInNewUser(alice, { config: backend.config });
 });

@@ -37,7 +37,7 @@ describeWithPgCron('the schedule on PostgreSQL with pg_cron', () => {
 
   it('schedules each function once, calling it through the procedure that reads Vault', async () => {
     const schedules = await pg.sql<{ function_name: string; cron: string }[]>`
-      select function_name, cron from public.quilmo_function_schedules`;
+      select function_name, cron from public.quilmo_function_schedules order by function_name`;
     // Scheduling again (a later migration moving the time) replaces the job, never adds one.
     await pg.sql`select public.quilmo_schedule_function('generate-content', '30 18 * * *')`;
     const jobs = await pg.sql<{ jobname: string; schedule: string; command: string }[]>`

@@ -1,11 +1,10 @@
-import { defineFunction } from '../_shared/function.ts';
+import { defineServiceFunction } from '../_shared/function.ts';
 import { fail, ok } from '../_shared/http.ts';
 import { collectTopics } from './collect.ts';
 import { CollectSettingError } from './settings.ts';
 
-/** The hourly topic run. Only the service may start it (the schedule calls it with its key). */
-export const handler = defineFunction('collect-topics', async (call) => {
-  if (call.claims?.role !== 'service_role') return fail(403, '仅限后台任务调用');
+/** The hourly topic run. Only the service may start it (the schedule calls it with a secret key). */
+export const handler = defineServiceFunction('collect-topics', async (call) => {
   try {
     return ok(await collectTopics(call));
   } catch (error) {
