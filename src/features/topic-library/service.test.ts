@@ -163,6 +163,23 @@ describe('topicLibraryService', () => {
     expect(await pendingTopicIds()).toEqual([topicC, topicA]);
   });
 
+  it('numbers the whole queue again when a reorder misses a pick, so no two share a place', async () => {
+    const [a, b, c] = [
+      await library.addToLibrary(topicA, persona),
+      await library.addToLibrary(topicB, persona),
+      await library.addToLibrary(topicC, persona),
+    ];
+    // Sent from a list that had dropped `b`, as after a removal that then failed.
+    await library.reorder([c.id, a.id]);
+
+    const picks = await library.listPending();
+    expect(picks.map((p) => [p.id, p.sort_order])).toEqual([
+      [c.id, 0],
+      [a.id, 1],
+      [b.id, 2],
+    ]);
+  });
+
   it("never shows or removes another creator's picks", async () => {
     const own = await library.addToLibrary(topicA, persona);
     await signInNewUser(supabase);
