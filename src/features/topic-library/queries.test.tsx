@@ -93,6 +93,33 @@ describe('useTopicLibrary changes of the queue', () => {
     await waitFor(() => expect(listPending).toHaveBeenCalledTimes(2));
     expect(idsOf(result.current.pendingPicks)).toEqual(['b', 'a', 'c']);
   });
+
+  it('runs two quick changes one after another and fetches once, after the last', async () => {
+    const removal = deferred();
+    jest.spyOn(topicLibraryService, 'removeFromLibrary').mockReturnValue(removal.promise);
+    const stored = deferred();
+    const reorder = jest.spyOn(topicLibraryService, 'reorder').mockReturnValue(stored.promise);
+    const listPending = jest
+      .spyOn(topicLibraryService, 'listPending')
+      .mockResolvedValue(picks('c', 'a', 'b'));
+    const { result } = openLibrary();
+
+    await act(async () => result.current.removePick('b'));
+    await act(async () => result.current.reorderPicks(['c', 'a']));
+    // The reorder waits for the removal, but shows at once.
+    expect(reorder).not.toHaveBeenCalled();
+    expect(idsOf(result.current.pendingPicks)).toEqual(['c', 'a']);
+
+    await act(async () => removal.reject(new Error('网络错误')));
+    // The failed removal neither brings the old order back nor fetches while the reorder runs.
+    await waitFor(() => expect(reorder).toHaveBeenCalledWith(['c', 'a']));
+    expect(idsOf(result.current.pendingPicks)).toEqual(['c', 'a']);
+    expect(listPending).not.toHaveBeenCalled();
+
+    await act(async () => stored.resolve());
+    await waitFor(() => expect(idsOf(result.current.pendingPicks)).toEqual(['c', 'a', 'b']));
+    expect(listPending).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('useAddToLibrary', () => {
@@ -118,16 +145,44 @@ describe('useAddToLibrary', () => {
     addToLibrary = jest
       .spyOn(topicLibraryService, 'addToLibrary')
       .mockResolvedValue(makePick() as NewPick);
+    jest.spyOn(topicLibraryService, 'checkDuplicate').mockResolvedValue(false);
   });
 
   it.each([
     ['no persona', 0],
     ['a persona list not loaded yet', undefined],
-  ])('asks for a persona first with %s', (_, count) => {
+  ])('asks for a persona first with %s', async (_, count) => {
     const { result } = openAdd(count);
-    expect(() => result.current.addTopic('t-1')).toThrow('请先创建人设');
+    await act(() => expect(result.current.addTopic('t-1')).rejects.toThrow('请先创建人设'));
     expect(addToLibrary).not.toHaveBeenCalled();
     expect(result.current.showPicker).toBe(false);
+  });
+
+  it('reports a topic already queued and adds nothing', async () => {
+    jest.spyOn(topicLibraryService, 'checkDuplicate').mockResolvedValue(true);
+    const { result } = openAdd(1);
+    await act(() => expect(result.current.addTopic('t-1')).resolves.toBe('already-queued'));
+    expect(addToLibrary).not.toHaveBeenCalled();
+  });
+
+  it('ignores taps while the duplicate check or the insert runs', async () => {
+    const check = deferred<boolean>();
+    jest.spyOn(topicLibraryService, 'checkDuplicate').mockReturnValueOnce(check.promise);
+    const stored = deferred<NewPick>();
+    addToLibrary.mockReturnValueOnce(stored.promise);
+    const { result } = openAdd(1);
+
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => void (first = result.current.addTopic('t-1')));
+    expect(result.current.isChecking).toBe(true);
+    await act(() => expect(result.current.addTopic('t-1')).resolves.toBe('ignored'));
+    await act(async () => check.resolve(false));
+    await expect(first).resolves.toBe('started');
+    // The insert runs: a tap now is ignored too, and only one insert was made.
+    await act(() => expect(result.current.addTopic('t-1')).resolves.toBe('ignored'));
+    await act(async () => stored.resolve(makePick() as NewPick));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(addToLibrary).toHaveBeenCalledTimes(1);
   });
 
   it('adds at once with the only persona and fetches both lists again', async () => {
@@ -149,7 +204,7 @@ describe('useAddToLibrary', () => {
     act(() => result.current.confirmWithPersona('p-1'));
     expect(addToLibrary).not.toHaveBeenCalled();
 
-    act(() => result.current.addTopic('t-1', '未来趋势'));
+    await act(() => result.current.addTopic('t-1', '未来趋势'));
     expect(result.current.showPicker).toBe(true);
     expect(addToLibrary).not.toHaveBeenCalled();
 

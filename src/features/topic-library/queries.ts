@@ -22,17 +22,28 @@ type PendingChange<Variables> = (
   variables: Variables,
 ) => TopicPick[] | undefined;
 
+// The queue's changes run one after another, so the backend sees them in the order they were
+// made and a reorder never races the removal before it.
+const QUEUE_CHANGE = {
+  mutationKey: ['topic-library', 'queue-change'],
+  scope: { id: 'topic-library-queue' },
+};
+
 /**
  * A change of the pending queue shown before the backend answers: running fetches are cancelled
- * so an older answer cannot overwrite it, the snapshot comes back on failure, and the list is
- * fetched again either way so the backend has the last word.
+ * so an older answer cannot overwrite it. Once the last change in line has settled the list is
+ * fetched again, so the backend has the last word; a failed change puts its snapshot back only
+ * when no later change was made on top of it (that one's settling brings the truth).
  */
 function useOptimisticPendingChange<Variables>(
   run: (variables: Variables) => Promise<void>,
   change: PendingChange<Variables>,
 ) {
   const queryClient = useQueryClient();
+  const isLastInLine = () =>
+    queryClient.isMutating({ mutationKey: QUEUE_CHANGE.mutationKey }) === 1;
   return useMutation({
+    ...QUEUE_CHANGE,
     mutationFn: run,
     onMutate: async (variables): Promise<{ key: QueryKey; snapshot?: TopicPick[] }> => {
       const key = topicLibraryKeys.pending(currentUserId());
@@ -43,12 +54,14 @@ function useOptimisticPendingChange<Variables>(
       return { key, snapshot };
     },
     onError: (_error, _variables, saved) => {
-      if (saved?.snapshot) queryClient.setQueryData(saved.key, saved.snapshot);
+      if (saved?.snapshot && isLastInLine()) queryClient.setQueryData(saved.key, saved.snapshot);
     },
-    onSettled: (_data, _error, _variables, saved) =>
-      queryClient.invalidateQueries({
+    onSettled: (_data, _error, _variables, saved) => {
+      if (!isLastInLine()) return;
+      return queryClient.invalidateQueries({
         queryKey: saved?.key ?? topicLibraryKeys.pending(currentUserId()),
-      }),
+      });
+    },
   });
 }
 
@@ -110,16 +123,24 @@ interface Insert {
   angle?: string;
 }
 
+/** How a request to add a topic ended on the spot; the insert's own outcome comes later. */
+export type AddStart = 'started' | 'already-queued' | 'ignored';
+
 /**
  * Adding a topic to the library as one of the creator's personas: at once when there is only
- * one, through the persona picker when there are several.
+ * one, through the persona picker when there are several. Taps while the duplicate check or the
+ * insert runs are ignored: a second insert would only meet the backend's duplicate refusal and
+ * hide the first one's "已添加".
  */
 export function useAddToLibrary() {
   const queryClient = useQueryClient();
   const { personas } = usePersonas();
   const [showPicker, setShowPicker] = useState(false);
+  const [isChecking, setIsChecking] = useState(false);
   // The topic waiting for the creator's choice of persona.
   const held = useRef<HeldTopic | null>(null);
+  // Set at the tap, before any render could show the busy state.
+  const busy = useRef(false);
 
   const insert = useMutation({
     mutationFn: ({ topicId, personaId, angle }: Insert) =>
@@ -129,31 +150,54 @@ export function useAddToLibrary() {
       setShowPicker(false);
       return queryClient.invalidateQueries({ queryKey: topicLibraryKeys.all(currentUserId()) });
     },
+    onSettled: () => {
+      busy.current = false;
+    },
   });
 
-  /** Starts adding; throws "请先创建人设" when the creator has no persona (or none loaded yet). */
-  const addTopic = (topicId: string, angle?: string): void => {
-    const [only, ...others] = personas;
-    if (!only) throw new Error('请先创建人设');
-    if (others.length === 0) {
-      insert.mutate({ topicId, personaId: only.id, angle });
-      return;
+  const startInsert = (variables: Insert) => {
+    busy.current = true;
+    insert.mutate(variables);
+  };
+
+  /**
+   * Checks that the topic is not queued yet, then adds it or opens the picker. Rejects with
+   * "请先创建人设" when the creator has no persona (or none loaded yet).
+   */
+  const addTopic = async (topicId: string, angle?: string): Promise<AddStart> => {
+    if (busy.current) return 'ignored';
+    busy.current = true;
+    setIsChecking(true);
+    let inserting = false;
+    try {
+      if (await topicLibraryService.checkDuplicate(topicId)) return 'already-queued';
+      const [only, ...others] = personas;
+      if (!only) throw new Error('请先创建人设');
+      if (others.length === 0) {
+        startInsert({ topicId, personaId: only.id, angle });
+        inserting = true;
+      } else {
+        held.current = { topicId, angle };
+        setShowPicker(true);
+      }
+      return 'started';
+    } finally {
+      // The insert releases the guard when it settles; the picker has a guard of its own.
+      if (!inserting) busy.current = false;
+      setIsChecking(false);
     }
-    held.current = { topicId, angle };
-    setShowPicker(true);
   };
 
   const confirmWithPersona = (personaId: string, angle?: string): void => {
     const topic = held.current;
-    // A second tap while the insert runs would only meet the backend's duplicate refusal.
-    if (!topic || insert.isPending) return;
-    insert.mutate({ topicId: topic.topicId, personaId, angle: angle ?? topic.angle });
+    if (!topic || busy.current) return;
+    startInsert({ topicId: topic.topicId, personaId, angle: angle ?? topic.angle });
   };
 
   return {
     addTopic,
     confirmWithPersona,
-    checkDuplicate: (topicId: string) => topicLibraryService.checkDuplicate(topicId),
+    isChecking,
     isAdding: insert.isPending,
     addError: insert.error,
     isSuccess: insert.isSuccess,

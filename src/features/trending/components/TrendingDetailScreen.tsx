@@ -62,11 +62,9 @@ export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
       return;
     }
     try {
-      if (await add.checkDuplicate(topic.id)) {
+      if ((await add.addTopic(topic.id, angle)) === 'already-queued') {
         showAlert('已存在', '该话题已在选题库中');
-        return;
       }
-      add.addTopic(topic.id, angle);
     } catch (error) {
       showAlert('添加失败', errorMessage(error, '请稍后重试'));
     }
@@ -92,7 +90,7 @@ export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
     );
   }
 
-  const addDisabled = add.isAdding || paywall.isLoading;
+  const addDisabled = add.isChecking || add.isAdding || paywall.isLoading;
   const sourceUrl = getAccessibleUrl(topic);
 
   return (
