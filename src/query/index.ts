@@ -1,1 +1,2 @@
 export { queryClient } from './client';
+export { useReloadOnReturn } from './useReloadOnReturn';

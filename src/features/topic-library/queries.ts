@@ -77,6 +77,7 @@ const inOrder: PendingChange<string[]> = (cached, pickIds) => {
 
 /** The creator's queue of pending picks and the recently completed ones. */
 export function useTopicLibrary() {
+  const queryClient = useQueryClient();
   const userId = useAuthStore((state) => state.user?.id);
   const enabled = Boolean(userId);
   const pending = useQuery({
@@ -107,8 +108,12 @@ export function useTopicLibrary() {
     removePick: (pickId: string) => removal.mutate(pickId),
     isRemoving: removal.isPending,
     reorderPicks: (pickIds: string[]) => reordering.mutate(pickIds),
-    refetchPending: pending.refetch,
-    refetchCompleted: completed.refetch,
+    /** Fetches both lists again, unless a change of the queue is on its way (it fetches itself). */
+    reload: () => {
+      if (queryClient.isMutating({ mutationKey: QUEUE_CHANGE.mutationKey }) > 0) return;
+      void pending.refetch();
+      void completed.refetch();
+    },
   };
 }
 

@@ -1,10 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentPaywallCard, paywallCardProps, useContentPaywall } from '@/features/subscription';
+import { useReloadOnReturn } from '@/query';
 import { brandRefreshControl, Button, colors, errorMessage, showAlert } from '@/ui';
 
 import { useArticles, type ArticleList } from '../queries';
@@ -49,16 +49,10 @@ export function ContentScreen() {
   const paywall = useContentPaywall(RETURN_PATH);
   const openActions = useArticleActions(list);
 
-  // Every return to the tab renews the list and its signed media addresses; the first
-  // appearance is the mount, which loads by itself.
-  const [timesInView, setTimesInView] = useState(0);
-  useFocusEffect(useCallback(() => setTimesInView((n) => n + 1), []));
-  const reloadOnFocus = useEffectEvent(() => {
+  // Every return to the tab renews the list and its signed media addresses.
+  useReloadOnReturn(() => {
     if (!isLoading) void refetch();
   });
-  useEffect(() => {
-    if (timesInView > 1) reloadOnFocus();
-  }, [timesInView]);
 
   const paywallKnown = !paywall.isLoading && !paywall.isQuotaLoading;
   const paywallCard =

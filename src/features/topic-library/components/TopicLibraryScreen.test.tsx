@@ -3,6 +3,7 @@ import {
   deferred,
   pressAlertButton,
   queryWrapper,
+  refocusScreens,
   signInTestUser,
   spyOnAlerts,
   testRouter,
@@ -84,6 +85,19 @@ describe('TopicLibraryScreen', () => {
     await screen.findByText('待生成 (3)');
     expect(arrows('上移').map((state) => state.disabled)).toEqual([true, false, false]);
     expect(arrows('下移').map((state) => state.disabled)).toEqual([false, false, true]);
+  });
+
+  it('fetches both lists again each time the tab comes into view again', async () => {
+    openLibrary(pending(2));
+    expect(await screen.findByText('待生成 (2)')).toBeOnTheScreen();
+
+    // Meanwhile the nightly run wrote the first pick's article.
+    listPending.mockResolvedValue([makePick({ id: 'p2' })]);
+    listCompleted.mockResolvedValue([makePick({ id: 'p1', status: 'completed' })]);
+    refocusScreens();
+    expect(await screen.findByText('待生成 (1)')).toBeOnTheScreen();
+    expect(screen.getByText('已完成 (1)')).toBeOnTheScreen();
+    expect(listPending).toHaveBeenCalledTimes(2);
   });
 
   it('moves the second pick up at once and sends the whole new order', async () => {

@@ -4,6 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentPaywallCard, paywallCardProps, useContentPaywall } from '@/features/subscription';
+import { useReloadOnReturn } from '@/query';
 import { Button, colors, showAlert } from '@/ui';
 
 import { movedIds } from '../format';
@@ -15,8 +16,10 @@ import { PendingPickCard } from './PendingPickCard';
 const LIBRARY_ROUTE = '/(tabs)/topic-library';
 
 export function TopicLibraryScreen() {
-  const { pendingPicks, completedPicks, isPendingLoading, removePick, reorderPicks } =
+  const { pendingPicks, completedPicks, isPendingLoading, removePick, reorderPicks, reload } =
     useTopicLibrary();
+  // The nightly run moves picks from 待生成 to 已完成 while the creator is elsewhere.
+  useReloadOnReturn(reload);
   const paywall = useContentPaywall(LIBRARY_ROUTE);
 
   const move = (from: number, step: -1 | 1) => {
