@@ -42,6 +42,8 @@ export interface ArticleMetadata {
   images_generated?: boolean | null;
   images_generated_at?: string | null;
   fallback_mode?: string | null;
+  /** "model" for a model's text, "built-in" for the template text used without one. */
+  generation_mode?: string | null;
   [field: string]: unknown;
 }
 

@@ -49,28 +49,94 @@ export interface WrittenVideo extends WrittenArticle {
   lines: SubtitleLine[];
 }
 
-/** How long the built-in script shows each line. */
-export const SECONDS_PER_LINE = 2.5;
+/** A comfortable speaking pace of the built-in script, in characters a second. */
+const CHARACTERS_PER_SECOND = 4;
+const MIN_LINE_SECONDS = 2;
+/** The pause between two subtitles, so one line never runs into the next. */
+const LINE_GAP_SECONDS = 0.1;
 
-function voice(brief: WritingBrief) {
+const END_MARKS = '？！。?!';
+const MARKS = '，。！？；：、,.!?;:';
+const MARK_RUN = new RegExp(`([${MARKS}])[${MARKS}]+`, 'g');
+
+/**
+ * Text with no two marks in a row: where pieces meet ("吗？" and "：…"), the first mark stays.
+ * Also trims the blanks a persona's fields may bring along.
+ */
+export function tidy(text: string): string {
+  return text.replace(/\s+/g, ' ').replace(MARK_RUN, '$1').trim();
+}
+
+/** A title and what follows it, with a colon only where the title does not end a sentence. */
+function titled(head: string, tail: string): string {
+  const cleanHead = head.trim();
+  const cleanTail = tail
+    .trim()
+    .replace(new RegExp(`^[${MARKS}]+`), '')
+    .replace(/[。.]+$/, '');
+  const joiner = END_MARKS.includes(cleanHead.slice(-1)) ? '' : '：';
+  return tidy(`${cleanHead}${joiner}${cleanTail}`);
+}
+
+// Whom the persona writes for, told from its audience and industry rather than quoted: the
+// fields are the creator's notes, not sentences for readers.
+const READERS: [RegExp, string][] = [
+  [/宝妈|妈妈|家长|育儿|亲子/, '家长们'],
+  [/学生|大学|考研|高考|校园/, '同学们'],
+  [/职场|上班|白领|打工|求职/, '职场人'],
+  [/创业|老板|店主|商家|电商/, '做生意的朋友'],
+  [/车|驾驶/, '车主和准车主'],
+  [/投资|理财|基金|股票/, '关心钱袋子的朋友'],
+  [/健康|健身|减脂|养生/, '注重健康的朋友'],
+];
+
+interface Voice {
+  who: string;
+  readers: string;
+  closing: string;
+}
+
+// The closing line follows the persona's style, again told from its notes, not quoted.
+const CLOSINGS: [RegExp, string][] = [
+  [/干货|数据|专业|理性/, '事实放在前面，判断留给你自己。'],
+  [/幽默|轻松|有趣|搞笑/, '热闹看完，别忘了给自己留一分清醒。'],
+  [/温暖|走心|情感|治愈/, '愿我们都能在喧闹里，看清自己真正在意的事。'],
+];
+const PLAIN_CLOSING = '热点是一面镜子，看清它，也看清自己的判断。';
+
+function firstMatch(table: [RegExp, string][], text: string, fallback: string): string {
+  return table.find(([pattern]) => pattern.test(text))?.[1] ?? fallback;
+}
+
+function voice(brief: WritingBrief): Voice {
   const persona = brief.persona;
+  const notes = [persona?.target_audience, persona?.industry, persona?.positioning].join(' ');
   return {
-    who: persona?.name?.trim() || '创作者',
-    audience: persona?.target_audience?.trim() || '关注这件事的朋友',
-    positioning: persona?.positioning?.trim() || '用通俗的话讲清楚热点',
-    style: persona?.writing_style?.trim() || '通俗易懂',
+    who: tidy(persona?.name ?? '') || '创作者',
+    readers: firstMatch(READERS, notes, '大家'),
+    closing: firstMatch(CLOSINGS, persona?.writing_style ?? '', PLAIN_CLOSING),
   };
 }
 
+/** The topic's keywords, each once, at most four; the title when it has none. */
 function keywordsOf(brief: WritingBrief): string[] {
-  const words = brief.topic.keywords.map((k) => k.trim()).filter(Boolean);
-  return words.length > 0 ? words.slice(0, 4) : [brief.topic.title];
+  const words = [...new Set(brief.topic.keywords.map((k) => tidy(k)).filter(Boolean))];
+  return words.length > 0 ? words.slice(0, 4) : [tidy(brief.topic.title)];
 }
 
+const angleOf = (brief: WritingBrief) => tidy(brief.angle ?? '');
 const sourceOf = (brief: WritingBrief) => sourceName(brief.topic.source);
 const factLine = (brief: WritingBrief) =>
-  brief.topic.description?.trim() ||
-  `「${brief.topic.title}」这两天在${sourceOf(brief)}上讨论很多。`;
+  tidy(brief.topic.description ?? '') ||
+  `「${tidy(brief.topic.title)}」这两天在${sourceOf(brief)}上讨论很多。`;
+
+// One thought per keyword, each worded differently, so no two points read alike.
+const POINTS = [
+  (keyword: string) => `「${keyword}」：先把事实弄清楚，别急着下结论。`,
+  (keyword: string) => `「${keyword}」：想一想它会不会影响你接下来的安排。`,
+  (keyword: string) => `「${keyword}」：留意后续的权威消息，传言先放一放。`,
+  (keyword: string) => `「${keyword}」：不同的声音都听一听，再形成自己的看法。`,
+];
 
 /** Characters a reader counts: everything but white space. */
 export function countWords(text: string): number {
@@ -99,7 +165,8 @@ export function imagePostContent(post: Pick<WrittenImagePost, 'pages' | 'tags'>)
 export function writeWechatArticle(brief: WritingBrief): WrittenArticle {
   const v = voice(brief);
   const keywords = keywordsOf(brief);
-  const angle = brief.angle?.trim();
+  const angle = angleOf(brief);
+  const title = tidy(brief.topic.title);
   const sections: [string, string[]][] = [
     [
       '发生了什么',
@@ -109,36 +176,23 @@ export function writeWechatArticle(brief: WritingBrief): WrittenArticle {
       ],
     ],
     [
-      angle ? `换个角度看：${angle}` : '为什么值得关注',
+      angle ? titled('换个角度看', angle) : '为什么值得关注',
       [
         angle
-          ? `这一篇从「${angle}」出发，不追热闹，只讲它和${v.audience}有什么关系。`
-          : `热点来得快去得也快，真正值得留下的，是它和${v.audience}有什么关系。`,
-        `作为${v.who}，我一直坚持${v.positioning}，所以这次也想把来龙去脉讲清楚。`,
+          ? `这一篇从「${angle}」出发，不追热闹，只讲它和${v.readers}有什么关系。`
+          : `热点来得快去得也快，真正值得留下的，是它和${v.readers}有什么关系。`,
+        `作为${v.who}，我想把来龙去脉讲清楚，再说说我的看法。`,
       ],
     ],
-    [
-      '对我们意味着什么',
-      keywords.map(
-        (keyword, i) => `${i + 1}. 关于「${keyword}」：先弄清事实，再看它会不会影响你的日常选择。`,
-      ),
-    ],
-    [
-      '写在最后',
-      [
-        `用${v.style}的方式说一句：热点是一面镜子，看清它，也看清自己的判断。`,
-        '你怎么看这件事？欢迎在评论区聊聊。',
-      ],
-    ],
+    ['对我们意味着什么', keywords.map((keyword, i) => `${i + 1}. ${POINTS[i](keyword)}`)],
+    ['写在最后', [v.closing, '你怎么看这件事？欢迎在评论区聊聊。']],
   ];
   const content = articleContent(
-    sections.map(([heading, paragraphs]) => ({ heading, paragraphs })),
+    sections.map(([heading, paragraphs]) => ({ heading, paragraphs: paragraphs.map(tidy) })),
   );
   return {
-    title: angle
-      ? `${brief.topic.title}：${angle}`
-      : `${brief.topic.title}，${v.audience}该知道的几件事`,
-    summary: `${v.who}带你看懂「${brief.topic.title}」：发生了什么、为什么重要、和你有什么关系。`,
+    title: angle ? titled(title, angle) : titled(title, `${v.readers}该知道的几件事`),
+    summary: tidy(`${v.who}带你看懂「${title}」：发生了什么、为什么重要、和你有什么关系。`),
     content,
   };
 }
@@ -146,48 +200,65 @@ export function writeWechatArticle(brief: WritingBrief): WrittenArticle {
 export function writeImagePost(brief: WritingBrief): WrittenImagePost {
   const v = voice(brief);
   const keywords = keywordsOf(brief);
+  const angle = angleOf(brief);
+  const title = tidy(brief.topic.title);
   const pages = [
-    {
-      heading: brief.topic.title,
-      lines: [`${v.who}的${keywords.length}个重点`, `写给${v.audience}`],
-    },
+    { heading: title, lines: [`${v.who}整理的${keywords.length}个重点`, `写给${v.readers}`] },
     { heading: '先说事实', lines: [factLine(brief), `来源：${sourceOf(brief)}热榜`] },
     {
-      heading: brief.angle?.trim() ? `我的角度` : '重点整理',
-      lines: brief.angle?.trim()
-        ? [brief.angle.trim(), ...keywords.map((k) => `· ${k}`)]
-        : keywords.map((k) => `· ${k}`),
+      heading: angle ? '我的角度' : '重点整理',
+      lines: [...(angle ? [angle] : []), ...keywords.map((k) => `· ${k}`)],
     },
-    { heading: '收藏备用', lines: [`${v.positioning}`, '觉得有用就点个赞吧'] },
+    { heading: '收藏备用', lines: [v.closing, '觉得有用就点个赞吧'] },
   ];
-  const tags = keywords.map((k) => `#${k}`);
-  const content = imagePostContent({ pages, tags });
+  const tags = keywords.map((k) => `#${k.replace(/\s+/g, '')}`);
   return {
-    title: `${brief.topic.title}｜${keywords.length}个重点一次看懂`,
-    summary: `${pages.length}张图讲清「${brief.topic.title}」`,
-    content,
+    title: titled(title, `${keywords.length}个重点一次看懂`),
+    summary: `${pages.length}张图讲清「${title}」`,
+    content: imagePostContent({ pages, tags }),
     pages,
     tags,
   };
 }
 
+/** How long a line needs on screen to be read out at a comfortable pace. */
+function lineSeconds(text: string): number {
+  const seconds = Math.max(MIN_LINE_SECONDS, countWords(text) / CHARACTERS_PER_SECOND);
+  return Math.round(seconds * 10) / 10;
+}
+
+/** Lines one after another from 0, each for as long as it takes to say. */
+function timeLines(texts: string[]): SubtitleLine[] {
+  let start = 0;
+  return texts.map((text) => {
+    const line = { start_seconds: start, end_seconds: start + lineSeconds(text), text };
+    start = Math.round((line.end_seconds + LINE_GAP_SECONDS) * 10) / 10;
+    return line;
+  });
+}
+
 export function writeVideoScript(brief: WritingBrief): WrittenVideo {
   const v = voice(brief);
   const keywords = keywordsOf(brief);
+  const angle = angleOf(brief);
+  const title = tidy(brief.topic.title);
   const texts = [
-    `今天聊聊：${brief.topic.title}`,
+    titled('今天聊聊', title),
+    `这两天${sourceOf(brief)}上讨论很多`,
     `关键词：${keywords.slice(0, 2).join('、')}`,
-    brief.angle?.trim() ? `换个角度：${brief.angle.trim()}` : `和${v.audience}有什么关系？`,
-    `我是${v.who}，关注我，热点讲清楚`,
-  ];
+    angle ? titled('换个角度', angle) : `它和${v.readers}有什么关系？`,
+    '第一，先弄清事实，别急着站队',
+    '第二，想想它对自己有什么影响',
+    '第三，留意后续的权威消息',
+    `我是${v.who}，关注我，一起看懂热点`,
+  ].map(tidy);
+  const lines = timeLines(texts);
+  const seconds = Math.round(lines[lines.length - 1].end_seconds);
   return {
-    title: `一分钟看懂：${brief.topic.title}`,
+    // The title names the video's real length.
+    title: titled(`${seconds}秒看懂`, title),
     summary: `${v.who}的短视频解读`,
     content: texts.join('\n'),
-    lines: texts.map((text, i) => ({
-      start_seconds: i * SECONDS_PER_LINE,
-      end_seconds: (i + 1) * SECONDS_PER_LINE - 0.1,
-      text,
-    })),
+    lines,
   };
 }

@@ -238,15 +238,11 @@ describe('the content run', () => {
     ]);
     const wechat = articles.find((a) => a.content_type === 'wechat_article')!;
     expect(wechat.title).toContain('新能源车冬季续航打折');
-    for (const part of [
-      '实测数据说话',
-      '准备买车的年轻人',
-      '用数据讲清新能源车',
-      '续航',
-      '热管理',
-    ]) {
+    // The persona steers whom the text addresses; its notes are not pasted in.
+    for (const part of ['实测数据说话', '汽车测评师', '车主和准车主', '续航', '热管理']) {
       expect(wechat.content).toContain(part);
     }
+    expect(wechat.content).not.toContain('准备买车的年轻人');
     for (const article of articles) expect(article.word_count).toBe(countWords(article.content));
     expect(await picksOf(creator)).toEqual([
       expect.objectContaining({ id: first, status: 'completed', generated_article_id: wechat.id }),

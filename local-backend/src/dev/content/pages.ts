@@ -65,10 +65,10 @@ function drawPage(
     }
     y += 24;
   }
+  // No page number on the page: the gallery shows the position, and a posted page needs none.
   ctx.font = `36px ${font}`;
   if (index === total - 1 && tags.length > 0)
     ctx.fillText(tags.join('  '), MARGIN, PAGE_HEIGHT - 200);
-  ctx.fillText(`${index + 1} / ${total}`, MARGIN, PAGE_HEIGHT - 120);
   return canvas.toBuffer('image/png');
 }
 

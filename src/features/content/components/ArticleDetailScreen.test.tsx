@@ -142,6 +142,16 @@ describe('ArticleDetailScreen', () => {
   });
 
   it.each([
+    ['template text', 'wechat_article', 'built-in', true],
+    ["a model's text", 'wechat_article', 'model', false],
+    ['a template video script', 'short_video', 'built-in', true],
+  ])('says so of %s', async (_, content_type, generation_mode, noted) => {
+    openArticle(makeArticle({ title: '标题', content_type, metadata: { generation_mode } }));
+    expect(await screen.findByText('标题')).toBeOnTheScreen();
+    expect(screen.queryByText('示例文本：未配置 AI 模型时由模板生成') !== null).toBe(noted);
+  });
+
+  it.each([
     ['pages not marked generated', { images_generated: false, images_pages: [{ path: 'x' }] }],
     ['no pages', { images_generated: true, images_pages: [] }],
   ])('offers no exported pages with %s', async (_, metadata) => {

@@ -10,6 +10,7 @@ import { useArticleDetail } from '../queries';
 import { buildShareText } from '../share-text';
 import type { Article } from '../types';
 import { ArticleSource } from './ArticleSource';
+import { BuiltInTextNote } from './BuiltInTextNote';
 import { ContentFeedbackPanel } from './ContentFeedbackPanel';
 import { RoundIconButton } from './RoundIconButton';
 import { ShortVideoDetail } from './ShortVideoDetail';
@@ -39,6 +40,7 @@ function ArticleBody({ article }: { article: Article }) {
           {new Date(article.created_at).toLocaleDateString('zh-CN')}
         </Text>
       </View>
+      <BuiltInTextNote article={article} />
       <Text selectable className="mt-5 text-base leading-8 text-foreground">
         {article.content}
       </Text>

@@ -9,6 +9,7 @@ import { colors } from '@/ui';
 
 import type { Article } from '../types';
 import { ArticleSource } from './ArticleSource';
+import { BuiltInTextNote } from './BuiltInTextNote';
 import { ContentFeedbackPanel } from './ContentFeedbackPanel';
 import { ShortVideoEditingOverlay } from './ShortVideoEditingOverlay';
 
@@ -74,6 +75,7 @@ export function ShortVideoDetail({ article }: { article: Article }) {
         )}
       </View>
       <Text className="mt-5 text-2xl font-bold leading-8 text-foreground">{article.title}</Text>
+      <BuiltInTextNote article={article} />
       {article.summary ? (
         <Text className="mt-2 text-sm leading-6 text-muted-foreground">{article.summary}</Text>
       ) : null}
