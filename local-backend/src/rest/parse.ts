@@ -271,7 +271,7 @@ export function parseSelect(input: string): SelectItem[] {
 }
 
 /** Splits `a,"b,c",(d,e)` at its top-level commas; quotes stay on the parts. */
-function splitTopLevel(body: string): string[] {
+function splitTopLevel(body: string, what: string): string[] {
   const parts: string[] = [];
   let depth = 0;
   let quoted = false;
@@ -283,12 +283,13 @@ function splitTopLevel(body: string): string[] {
       else if (char === '"') quoted = false;
     } else if (char === '"') quoted = true;
     else if (char === '(') depth++;
-    else if (char === ')') depth--;
+    else if (char === ')' && --depth < 0) break;
     else if (char === ',' && depth === 0) {
       parts.push(body.slice(start, i));
       start = i + 1;
     }
   }
+  if (depth !== 0 || quoted) throw parseError(what, 'unbalanced parentheses or quotes');
   parts.push(body.slice(start));
   return parts;
 }
@@ -305,7 +306,7 @@ function parseList(raw: string, what: string): string[] {
     throw parseError(what, 'expecting a list in parentheses');
   }
   const body = raw.slice(1, -1);
-  return body === '' ? [] : splitTopLevel(body).map(unquote);
+  return body === '' ? [] : splitTopLevel(body, what).map(unquote);
 }
 
 /** `[not.]op[(any|all)|(language)].value`, the right-hand side of a filter. */
@@ -367,7 +368,7 @@ function parseTree(raw: string, or: boolean, negated: boolean, depth: number): C
   if (!raw.startsWith('(') || !raw.endsWith(')') || raw.length < 3) {
     throw parseError(what, 'expecting "(" and a list of conditions');
   }
-  const children = splitTopLevel(raw.slice(1, -1)).map((part) => {
+  const children = splitTopLevel(raw.slice(1, -1), what).map((part) => {
     const tree = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (tree) return parseTree(tree[3], tree[2] === 'or', Boolean(tree[1]), depth + 1);
     const reader = new Reader(part, what);
@@ -379,7 +380,7 @@ function parseTree(raw: string, or: boolean, negated: boolean, depth: number): C
 }
 
 export function parseOrder(raw: string): OrderTerm[] {
-  return splitTopLevel(raw).map((term) => {
+  return splitTopLevel(raw, `order (${raw})`).map((term) => {
     const reader = new Reader(term, `order (${raw})`);
     const order: OrderTerm = { field: reader.field(), descending: false, nulls: null };
     if (reader.next !== undefined && reader.next !== '.') reader.fail('"." or ","');

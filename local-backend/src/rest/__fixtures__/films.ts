@@ -39,6 +39,8 @@ create table reviews (
   unique (film_id, author)
 );
 
+create view film_titles as select id, title, director_id from films;
+
 create function label(films) returns text language sql stable as $$ select $1.title || ' (' || $1.year || ')' $$;
 create function credited(directors) returns setof films language sql stable as
   $$ select * from films where director_id = $1.id $$;
