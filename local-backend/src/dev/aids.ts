@@ -2,6 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import type { BackendContext } from '../context';
 import { cashierRoutes } from './cashier';
 import { clockRoutes } from './clock';
+import { collectRoutes } from './collect';
 import { configRoutes } from './config';
 import { generateRoutes } from './content/routes';
 import { mailboxRoutes } from './mailbox';
@@ -21,7 +22,7 @@ const jsonBodiesOnly: MiddlewareHandler = async (c, next) => {
 };
 
 /** The developer aids under /dev/v1: the config, the mailbox, the test clock, payments by hand,
- * the content run. */
+ * the content run, the topic run. */
 export function devAidRoutes(ctx: BackendContext): Hono {
   const routes = new Hono();
   routes.use('*', jsonBodiesOnly);
@@ -31,5 +32,6 @@ export function devAidRoutes(ctx: BackendContext): Hono {
   routes.route('/', paymentRoutes(ctx));
   routes.route('/', cashierRoutes(ctx));
   routes.route('/', generateRoutes(ctx));
+  routes.route('/', collectRoutes(ctx));
   return routes;
 }
