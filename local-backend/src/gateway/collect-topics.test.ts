@@ -250,3 +250,22 @@ it('keeps the health table from the app', async () => {
   expect(data).toBeNull();
   expect(error?.code).toBe('42501');
 });
+
+it('runs by hand against a feed for every source, saying which ones it had nothing for', async () => {
+  playBack();
+  const response = await fetch(`${backend.config.url}/dev/v1/collect`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ feed_url: `${hotLists.origin}/feed`, feed_key: FEED_KEY }),
+  });
+  expect(response.status).toBe(200);
+  const summary = (await response.json()) as Awaited<ReturnType<typeof collect>>;
+  expect(summary.sources.map((s) => [s.source, s.ok ? 'ok' : s.error])).toEqual([
+    ['weibo', 'the feed has no items for weibo'],
+    ['zhihu', 'the feed has no items for zhihu'],
+    ['baidu', 'the feed has no items for baidu'],
+    ['douyin', 'the feed has no items for douyin'],
+    ['toutiao', 'the feed has no items for toutiao'],
+    ['wechat', 'ok'],
+  ]);
+});
