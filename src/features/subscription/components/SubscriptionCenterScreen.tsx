@@ -68,7 +68,9 @@ export function SubscriptionCenterScreen({
       if (launch.status !== 'launched') {
         showAlert(PAYMENT_PROVIDER_LABELS[provider], launch.message);
       }
-      router.push({
+      // The result takes the center's place: its ways back open a fresh center, and a back
+      // gesture past it must not find this pre-payment one below.
+      router.replace({
         pathname: PAYMENT_RESULT_ROUTE,
         params: {
           orderId: created.order_id,

@@ -54,7 +54,7 @@ describe('SubscriptionCenterScreen', () => {
     expect(checked('VIP会员')).toBe(true);
   });
 
-  it('creates the order for the chosen plan and provider, then opens the result', async () => {
+  it('creates the order for the chosen plan and provider, then opens the result in its place', async () => {
     const alerts = spyOnAlerts();
     const createPayment = jest.spyOn(service, 'createPayment').mockResolvedValue(created);
     renderWithQueryClient(<SubscriptionCenterScreen returnTo="/trending/t1" />);
@@ -62,7 +62,8 @@ describe('SubscriptionCenterScreen', () => {
     fireEvent.press(radio('微信支付'));
     fireEvent.press(screen.getByText('开通 VIP会员'));
 
-    await waitFor(() => expect(testRouter().push).toHaveBeenCalled());
+    await waitFor(() => expect(testRouter().replace).toHaveBeenCalled());
+    expect(testRouter().push).not.toHaveBeenCalled();
     expect(createPayment).toHaveBeenCalledWith({ planId: 'vip', provider: 'wechat', scene: 'app' });
     // No payment module under test: the launch reports it, and the result opens all the same.
     expect(alerts).toHaveBeenCalledWith(
@@ -70,7 +71,7 @@ describe('SubscriptionCenterScreen', () => {
       expect.stringMatching(/^Native payment module is not loaded/),
       undefined,
     );
-    expect(testRouter().push).toHaveBeenCalledWith({
+    expect(testRouter().replace).toHaveBeenCalledWith({
       pathname: '/subscription/payment-result',
       params: expect.objectContaining({
         orderId: 'order-1',
