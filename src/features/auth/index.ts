@@ -1,6 +1,7 @@
 export { authService } from './service';
 export type { AuthResult, AuthListener } from './service';
 export { useAuthStore } from './store';
+export { reloadSubscriptionTier } from './tier';
 export type { AuthState } from './store';
 export { resolveOnboardingCompleted } from './onboarding';
 export { isInvalidRefreshTokenError, clearLocalAuthSession } from './refresh-token';

@@ -3,7 +3,7 @@ import { overviewOf, paymentStatusOf, signInCreator } from '@test/features/subsc
 import { defaultScheduler, notifyManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { useAuthStore } from '@/features/auth';
+import { authService, useAuthStore, type ProfileRow } from '@/features/auth';
 
 import { SUBSCRIPTION_PLANS } from './constants';
 import { normalizePublicPlans } from './normalize';
@@ -224,13 +224,27 @@ describe('usePaymentPolling', () => {
       return { client, invalidated };
     }
 
-    it('when the status turns to paid', async () => {
+    it('when the status turns to paid, the session tier included', async () => {
+      signInCreator('free');
+      const getProfile = jest
+        .spyOn(authService, 'getProfile')
+        .mockResolvedValue({ subscription_tier: 'vip' } as ProfileRow);
       const { client, invalidated } = cachedMembership();
       poll([paymentStatusOf('pending'), paymentStatusOf('paid')], client);
       await waitPolls(0);
       expect(invalidated()).toEqual([false, false]);
+      expect(getProfile).not.toHaveBeenCalled();
       await waitPolls(1);
       expect(invalidated()).toEqual([true, true]);
+      expect(useAuthStore.getState().user?.subscription_tier).toBe('vip');
+    });
+
+    it('keeps the session tier when the profile cannot be read', async () => {
+      signInCreator('free');
+      jest.spyOn(authService, 'getProfile').mockRejectedValue(new Error('网络错误'));
+      poll([paymentStatusOf('paid')], cachedMembership().client);
+      await waitPolls(1);
+      expect(useAuthStore.getState().user?.subscription_tier).toBe('free');
     });
 
     it('when the order is already cached as paid', async () => {

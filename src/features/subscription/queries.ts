@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient, type Query } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 
-import { useAuthStore } from '@/features/auth';
+import { reloadSubscriptionTier, useAuthStore } from '@/features/auth';
 
 import {
   FINAL_PAYMENT_STATUSES,
@@ -102,9 +102,11 @@ export function usePaymentPolling(order: string | null | undefined) {
   const status = orderStatusOf(query.data);
   useEffect(() => {
     if (status !== 'paid') return;
-    // The new membership shows everywhere: every paywall and quota reads it again.
+    // The new membership shows everywhere: every paywall and quota reads it again, and so does
+    // the session's tier, which the persona allowance follows.
     void queryClient.invalidateQueries({ queryKey: subscriptionKeys.overview });
     void queryClient.invalidateQueries({ queryKey: subscriptionKeys.quotaOverview });
+    void reloadSubscriptionTier();
   }, [status, queryClient]);
 
   return {
