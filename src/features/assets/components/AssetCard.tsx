@@ -20,7 +20,7 @@ export function AssetCard({ asset, onPress }: AssetCardProps) {
       onPress={onPress}
       className="overflow-hidden rounded-xl border border-border bg-card active:opacity-80"
     >
-      <AssetPreview asset={asset} height={128} fit="cover" compact />
+      <AssetPreview asset={asset} height={128} fit="cover" compact withinButton />
       <View className="gap-1 p-3">
         <View className="flex-row items-center gap-1.5">
           <Text numberOfLines={1} className="flex-1 text-sm font-semibold text-foreground">

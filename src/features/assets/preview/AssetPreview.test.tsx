@@ -36,8 +36,20 @@ describe('AssetPreview', () => {
       nativeEvent: { error: 'decode failed' },
     });
 
-    expect(screen.getByText('图片预览加载中')).toBeOnTheScreen();
+    expect(screen.getByText('无法预览')).toBeOnTheScreen();
     expect(screen.getByTestId('glyph-image')).toBeOnTheScreen();
+    expect(screen.getByRole('button')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('点击重试预览'));
+    expect(screen.getByTestId('asset-preview-image')).toBeOnTheScreen();
+  });
+
+  it('inside a pressable card retries on a tap without being a button of its own', () => {
+    render(<AssetPreview asset={makeAsset()} height={128} compact withinButton />);
+    fireEvent(screen.getByTestId('asset-preview-image'), 'error', {
+      nativeEvent: { error: 'decode failed' },
+    });
+
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('点击重试预览'));
     expect(screen.getByTestId('asset-preview-image')).toBeOnTheScreen();
   });

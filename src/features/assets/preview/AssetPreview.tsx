@@ -16,6 +16,11 @@ export interface AssetPreviewProps {
   fit?: PreviewFit;
   iconSize?: number;
   compact?: boolean;
+  /**
+   * The preview sits inside a pressable card. Its retry then takes taps without being a button
+   * of its own: on the web a button inside a button is invalid markup, which React reports.
+   */
+  withinButton?: boolean;
 }
 
 /** An asset's image preview, or a placeholder that says what the asset is. */
@@ -25,6 +30,7 @@ export function AssetPreview({
   fit = 'cover',
   iconSize = 28,
   compact = false,
+  withinButton = false,
 }: AssetPreviewProps) {
   const { uri, isImage, isVideo, isLoading, refresh } = useCachedAssetPreview(asset);
   const [failed, setFailed] = useState(false);
@@ -59,6 +65,7 @@ export function AssetPreview({
         iconSize={iconSize}
         compact={compact}
         onRetry={isImage ? retry : undefined}
+        retryRole={withinButton ? undefined : 'button'}
       />
     );
   }
@@ -79,6 +86,7 @@ interface PreviewPlaceholderProps {
   iconSize: number;
   compact: boolean;
   onRetry?: () => void;
+  retryRole?: 'button';
 }
 
 function PreviewPlaceholder({
@@ -87,15 +95,18 @@ function PreviewPlaceholder({
   iconSize,
   compact,
   onRetry,
+  retryRole,
 }: PreviewPlaceholderProps) {
   const icon = isVideo ? 'video' : isImage ? 'image' : 'file';
-  const caption = isVideo ? '视频素材' : isImage ? '图片预览加载中' : '文件素材';
+  // An image shows this placeholder only once loading is over: its picture failed or has no
+  // address, and the creator should not wait for it.
+  const caption = isVideo ? '视频素材' : isImage ? '无法预览' : '文件素材';
   const glyph = <Feather name={icon} size={iconSize} color={colors['muted-foreground']} />;
   return (
     <Pressable
       disabled={!onRetry}
       onPress={onRetry}
-      accessibilityRole={onRetry ? 'button' : undefined}
+      accessibilityRole={onRetry ? retryRole : undefined}
       className="items-center justify-center gap-1.5 px-3"
     >
       {compact ? (
