@@ -121,7 +121,9 @@ describe('assetService.upload', () => {
     expect(first.id).toBe('11111111-1111-4111-9111-111111111111');
 
     // The same id again: storage refuses to overwrite, so the row step never runs.
-    await expect(assetService.upload(picked('file:///picked/b.png', MP4))).rejects.toMatchObject({
+    await expect(
+      assetService.upload(picked('file:///picked/b.png', MP4, { mimeType: 'video/mp4' })),
+    ).rejects.toMatchObject({
       message: 'The resource already exists',
     });
     expect(await storedObject('user-assets', first.storage_path!)).toEqual(PNG);
@@ -151,6 +153,16 @@ describe('assetService.upload', () => {
     ).rejects.toThrow('文件超过 50 MB，无法上传，请压缩后再试');
     expect(fakeFs.read).not.toHaveBeenCalled();
     expect(await assetService.list()).toEqual([]);
+  });
+
+  it('refuses a file whose first bytes are not what its type says, storing nothing', async () => {
+    const text = new TextEncoder().encode('这不是图片');
+    await expect(assetService.upload(picked('file:///picked/fake.png', text))).rejects.toThrow(
+      '文件内容不是有效的图片或视频，无法上传',
+    );
+    expect(await assetService.list()).toEqual([]);
+    const { data } = await service.storage.from('user-assets').list(user.id);
+    expect(data).toEqual([]);
   });
 
   it('asks for a sign-in when there is no session', async () => {

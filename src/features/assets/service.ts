@@ -1,6 +1,7 @@
 import { supabase } from '@/backend';
 
 import { ASSET_BUCKETS } from './constants';
+import { assertContentMatchesType } from './content-check';
 import { readFile } from './read-file';
 import { withSignedUrls } from './signed-urls';
 import { createUuid, getExtension, normalizeTags, uploadObjectPath } from './upload-rules';
@@ -27,7 +28,10 @@ export const assetService = {
     return withSignedUrls(data ?? []);
   },
 
-  /** The file is stored first, then the row; a failed row leaves the stored file behind. */
+  /**
+   * The file is checked against its type, stored, then the row is written; a failed row leaves
+   * the stored file behind.
+   */
   async upload(input: AssetUploadInput): Promise<Asset> {
     const { data: auth } = await supabase.auth.getSession();
     const user = auth.session?.user;
@@ -36,6 +40,7 @@ export const assetService = {
     const id = createUuid();
     const path = uploadObjectPath(user.id, id, getExtension(input.fileName, input.mimeType));
     const bytes = await readFile(input.uri);
+    assertContentMatchesType(bytes, input.mimeType);
     const stored = await supabase.storage
       .from(ASSET_BUCKETS.uploads)
       .upload(path, bytes, { contentType: input.mimeType, upsert: false });
