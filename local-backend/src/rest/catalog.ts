@@ -46,6 +46,7 @@ export interface RoutineInfo {
 
 /** The shape of the public schema, read once: every identifier of a request is checked here. */
 export interface Catalog {
+  schema: string;
   tables: Map<string, Table>;
   foreignKeys: ForeignKey[];
   routines: Map<string, RoutineInfo[]>;
@@ -53,13 +54,14 @@ export interface Catalog {
   types: Set<string>;
 }
 
-/** A schema the project does not hold anything in (hosted projects expose `graphql_public`). */
-export const EMPTY_CATALOG: Catalog = {
+/** A schema the project holds nothing in (hosted projects expose `graphql_public`). */
+export const emptyCatalog = (schema: string): Catalog => ({
+  schema,
   tables: new Map(),
   foreignKeys: [],
   routines: new Map(),
   types: new Set(),
-};
+});
 
 // Spellings of the built-in types that pg_type does not list under these names.
 const TYPE_ALIASES = [
@@ -216,7 +218,7 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     where n.nspname in ('pg_catalog', 'public') and t.typname !~ '^_'`);
   const types = new Set([...typeNames.rows.map((row) => row.name), ...TYPE_ALIASES]);
 
-  return { tables, foreignKeys, routines, types };
+  return { schema: 'public', tables, foreignKeys, routines, types };
 }
 
 /** Double-quotes an identifier that the catalogue already knows. */

@@ -19,8 +19,12 @@ export class RestError extends Error {
 export const parseError = (what: string, detail: string) =>
   new RestError(400, 'PGRST100', `failed to parse ${what}`, detail);
 
-export const unknownTable = (table: string) =>
-  new RestError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
+export const unknownTable = (table: string, schema = 'public') =>
+  new RestError(
+    404,
+    'PGRST205',
+    `Could not find the table '${schema}.${table}' in the schema cache`,
+  );
 
 export const unknownColumn = (table: string, column: string) =>
   new RestError(400, '42703', `column ${table}.${column} does not exist`);

@@ -228,6 +228,23 @@ describe('Accept', () => {
     expect(answer.headers.get('content-type')).toBe('text/csv; charset=utf-8');
   });
 
+  it('refuses a CSV body, naming the feature', async () => {
+    const answer = await raw('films', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/csv' },
+      body: 'id,title\n95,Csv',
+    });
+    expect([answer.status, JSON.parse(answer.text)]).toEqual([
+      400,
+      {
+        code: 'PGRST127',
+        message: 'Feature not implemented',
+        details: 'A CSV request body is not supported by the local backend',
+        hint: 'send the rows as JSON',
+      },
+    ]);
+  });
+
   it('refuses GeoJSON and unknown types with 406 PGRST107', async () => {
     const geo = await films.db.from('films').select('id').geojson();
     expect([geo.status, geo.error?.code]).toEqual([406, 'PGRST107']);

@@ -5,7 +5,7 @@ import type { Claims, Transaction } from '../db';
 import { JwtError, claimsFromRequest } from '../auth/jwt';
 import { unstorableJson } from '../json-input';
 import { MAX_INSERT_ROWS, MAX_ROWS, REST_BODY_LIMIT, describeBytes } from '../request-limits';
-import { EMPTY_CATALOG, loadCatalog, type Catalog, type RoutineInfo } from './catalog';
+import { emptyCatalog, loadCatalog, type Catalog, type RoutineInfo } from './catalog';
 import { RestError, notSingleObject, parseError, toRestError, unsupported } from './errors';
 import { acceptedMedia, contentType, stripsNulls, type Media } from './media';
 import {
@@ -129,7 +129,8 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     }
     const accept = c.req.header('accept');
     const media = acceptedMedia(accept);
-    const cat = profile === null || profile === 'public' ? await getCatalog() : EMPTY_CATALOG;
+    const cat =
+      profile === null || profile === 'public' ? await getCatalog() : emptyCatalog(profile);
     return {
       prefs: preferences(c),
       media,
@@ -368,6 +369,9 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
 
   /** The rows of an insert's body, at most MAX_INSERT_ROWS of them. */
   async function insertRows(c: Context): Promise<Row[]> {
+    if (c.req.header('content-type')?.startsWith('text/csv')) {
+      throw unsupported('A CSV request body', 'send the rows as JSON');
+    }
     const payload = await readJson(c);
     const rows = Array.isArray(payload) ? payload : [payload];
     if (!rows.every(isRow)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');

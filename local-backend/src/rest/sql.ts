@@ -39,7 +39,7 @@ export const countQuery = (rows: string) => `select count(*)::int as n from (${r
 
 export function tableOf(catalog: Catalog, name: string): Table {
   const table = catalog.tables.get(name);
-  if (!table) throw unknownTable(name);
+  if (!table) throw unknownTable(name, catalog.schema);
   return table;
 }
 
@@ -508,6 +508,7 @@ export function routineFor(
   wholeBody: boolean,
 ): { routine: RoutineInfo; wholeBody: boolean } {
   const overloads = catalog.routines.get(name) ?? [];
+  const schema = catalog.schema;
   const matches = overloads.filter((routine) => {
     if (routine.args.some((arg) => arg.name === '')) return false;
     const known = new Set(routine.args.map((arg) => arg.name));
@@ -539,8 +540,8 @@ export function routineFor(
   throw new RestError(
     404,
     'PGRST202',
-    `Could not find the function public.${name}(${listed}) in the schema cache`,
-    `Searched for the function public.${name} with parameters ${listed || 'none'}, but no matches were found in the schema cache.`,
+    `Could not find the function ${schema}.${name}(${listed}) in the schema cache`,
+    `Searched for the function ${schema}.${name} with parameters ${listed || 'none'}, but no matches were found in the schema cache.`,
   );
 }
 
