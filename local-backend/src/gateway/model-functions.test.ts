@@ -57,8 +57,8 @@ afterAll(async () => {
   rmSync(keyDir, { recursive: true, force: true });
 });
 
-async function newTopic(id = `topic-${randomUUID()}`) {
-  const topic = { id, ...WINTER_RANGE_TOPIC };
+async function newTopic(id = `topic-${randomUUID()}`, extra: Record<string, unknown> = {}) {
+  const topic = { id, ...WINTER_RANGE_TOPIC, ...extra };
   await insertTopic(service, topic);
   return topic;
 }
@@ -181,8 +181,9 @@ describe('the content run with a model', () => {
     creator: Awaited<ReturnType<typeof newCreator>>,
     sortOrder: number,
     angle: string | null = null,
+    topic?: { id: string },
   ) {
-    const topic = await newTopic();
+    topic ??= await newTopic();
     return insertPick(creator.client, {
       user_id: creator.user.id,
       topic_id: topic.id,
@@ -209,7 +210,11 @@ describe('the content run with a model', () => {
 
   it("writes a VIP creator's bundle with the premium model, in the persona's voice and from the angle", async () => {
     const creator = await newCreator('vip');
-    await addPick(creator, 1, '实测数据说话');
+    // The same event stands on Weibo too, linked by the topic run.
+    const event = { quilmo: { event: `event-${randomUUID()}` } };
+    const topic = await newTopic(undefined, { raw_data: event });
+    await newTopic(undefined, { source: 'weibo', title: '北方车主晒冬季续航', raw_data: event });
+    await addPick(creator, 1, '实测数据说话', topic);
     provider.reply(
       byKind({ article: answer(ARTICLE), post: answer(POST), video: { content: '字幕：续航' } }),
     );
@@ -228,6 +233,7 @@ describe('the content run with a model', () => {
         '干货型',
         '实测数据说话',
         '新能源车冬季续航打折',
+        '微博：北方车主晒冬季续航',
       ]) {
         expect(prompt).toContain(part);
       }

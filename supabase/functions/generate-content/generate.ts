@@ -28,6 +28,7 @@ interface PickRow {
   topic_description: string | null;
   topic_source: string;
   topic_keywords: string[] | null;
+  topic_elsewhere: { source: string; title: string }[];
   persona_name: string | null;
   persona_industry: string | null;
   persona_positioning: string | null;
@@ -65,6 +66,14 @@ async function pendingPicks(tx: Transaction, userId: string, limit: number): Pro
     `select k.id, k.user_id, k.persona_id, k.topic_id, k.angle_suggestion,
             t.title as topic_title, t.description as topic_description, t.source as topic_source,
             t.related_keywords as topic_keywords,
+            -- The same event's rows on other platforms that day (linked by the topic run).
+            coalesce((select jsonb_agg(jsonb_build_object('source', o.source, 'title', o.title)
+                                       order by o.hot_score desc nulls last, o.id)
+                        from public.quilmo_daily_topics o
+                       where o.fetched_date = t.fetched_date and o.id <> t.id
+                         and o.source <> t.source
+                         and o.raw_data -> 'quilmo' ->> 'event' = t.raw_data -> 'quilmo' ->> 'event'),
+                     '[]'::jsonb) as topic_elsewhere,
             p.name as persona_name, p.industry as persona_industry,
             p.positioning as persona_positioning, p.target_audience as persona_target_audience,
             p.monetization as persona_monetization, p.writing_style as persona_writing_style
@@ -87,6 +96,7 @@ function briefOf(pick: PickRow): WritingBrief {
       description: pick.topic_description,
       source: pick.topic_source,
       keywords: pick.topic_keywords ?? [],
+      elsewhere: pick.topic_elsewhere,
     },
     persona: pick.persona_name
       ? {

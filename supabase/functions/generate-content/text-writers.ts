@@ -161,6 +161,9 @@ function material(brief: WritingBrief): string {
         来源: sourceName(brief.topic.source),
         描述: brief.topic.description ?? '',
         关键词: brief.topic.keywords,
+        其他平台的同一事件: (brief.topic.elsewhere ?? []).map(
+          (other) => `${sourceName(other.source)}：${other.title}`,
+        ),
       },
       写作角度: brief.angle?.trim() || '（未指定，选一个最贴合人设和受众的角度）',
     },

@@ -9,6 +9,8 @@ export interface TopicBrief {
   description: string | null;
   source: string;
   keywords: string[];
+  /** The same event's headlines on other platforms the same day, hottest first. */
+  elsewhere?: { source: string; title: string }[];
 }
 
 export interface PersonaBrief {
