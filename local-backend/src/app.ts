@@ -8,6 +8,7 @@ import { restRoutes } from './rest/routes';
 import { storageRoutes } from './storage/routes';
 import { functionRoutes } from './gateway/routes';
 import { devAidRoutes } from './dev/aids';
+import { sandboxGatewayRoutes } from './dev/payment-sandbox/gateway-routes';
 import { ownHostOnly } from './dev/own-host';
 import { announceIdleTimeout } from './idle-connections';
 import { DEV_AID_BODY_LIMIT, FUNCTION_BODY_LIMIT, describeBytes } from './request-limits';
@@ -117,6 +118,14 @@ export function createApp(ctx: BackendContext): Hono {
     // The web app asks for a cashier ticket with the creator's token, like a hosted interface.
     app.use('/dev/v1/cashier', corsMiddleware);
     app.route('/dev/v1', devAidRoutes(ctx));
+  }
+  if (ctx.paymentSandbox) {
+    // The payment platforms' server interfaces, called by the payment functions.
+    app.use(
+      '/sandbox/*',
+      ownHostOnly(() => ctx.publicUrl),
+    );
+    app.route('/sandbox', sandboxGatewayRoutes(ctx.paymentSandbox, ctx.now));
   }
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   return app;

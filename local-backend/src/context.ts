@@ -1,6 +1,7 @@
 import type { Database } from './db';
 import type { Clock } from './dev/clock';
 import type { Mailbox } from './dev/mailbox';
+import type { PaymentSandbox } from './dev/payment-sandbox/sandbox';
 
 export interface BackendSettings {
   /** Sign-up signs in at once instead of mailing a code (the hosted "Confirm email" switch off). */
@@ -26,4 +27,6 @@ export interface BackendContext {
   settings: BackendSettings;
   /** Function settings the command line gave (the model's); the process environment has the rest. */
   functionSettings: ReadonlyMap<string, string>;
+  /** The stand-in for both payment platforms (with the developer aids only). */
+  paymentSandbox: PaymentSandbox | null;
 }

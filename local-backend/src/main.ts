@@ -10,6 +10,8 @@ import { deriveAnonKey, deriveServiceRoleKey } from './auth/jwt';
 import { Clock } from './dev/clock';
 import { functionSetting } from './gateway/runtime';
 import { Mailbox } from './dev/mailbox';
+import { loadSandboxKeys } from './dev/payment-sandbox/keys';
+import { PaymentSandbox } from './dev/payment-sandbox/sandbox';
 import { servePostgresWire } from './dev/pg-wire';
 import { seedLocalData } from './dev/seed';
 import { describeModel, modelFunctionSettings } from './model-settings';
@@ -51,7 +53,12 @@ async function start(): Promise<void> {
       devAids: settings.devAids,
     },
     functionSettings,
+    paymentSandbox: null,
   };
+  if (settings.devAids) {
+    const keys = await loadSandboxKeys(dataDir);
+    ctx.paymentSandbox = new PaymentSandbox(keys, ctx.now, () => ctx.publicUrl);
+  }
 
   // Today's topics are in place before the first request can ask for them.
   const seededUrl = `http://${settings.hostname}:${settings.port}`;

@@ -29,8 +29,10 @@ export function devAidRoutes(ctx: BackendContext): Hono {
   routes.route('/', configRoutes(ctx));
   routes.route('/', mailboxRoutes(ctx.mailbox));
   if (ctx.settings.testClock) routes.route('/', clockRoutes(ctx.clock));
-  routes.route('/', paymentRoutes(ctx));
-  routes.route('/', cashierRoutes(ctx));
+  if (ctx.paymentSandbox) {
+    routes.route('/', paymentRoutes(ctx, ctx.paymentSandbox));
+    routes.route('/', cashierRoutes(ctx, ctx.paymentSandbox));
+  }
   routes.route('/', generateRoutes(ctx));
   routes.route('/', collectRoutes(ctx));
   return routes;

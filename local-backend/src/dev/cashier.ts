@@ -4,19 +4,21 @@ import { html, raw } from 'hono/html';
 import { isAppAddress } from '../app-addresses';
 import type { BackendContext } from '../context';
 import { claimsFromRequest, JwtError } from '../auth/jwt';
-import { expireIfLapsed, type OrderRow } from '../../../supabase/functions/_shared/orders.ts';
+import type { OrderRow } from '../../../supabase/functions/_shared/orders.ts';
 import { localFunctionDatabase } from '../gateway/runtime';
-import { applyPaymentNotice } from './payments';
+import { SandboxError, type PaymentSandbox, type Trade } from './payment-sandbox/sandbox';
 
 // The sandbox cashier lets a browser walk the whole payment road against the local backend: the
-// web app's sandbox payment module asks for a cashier ticket for one of the creator's own pending
-// orders, opens the cashier page, and the page completes the order the way a payment notice does.
+// web app's sandbox payment module hands it what the app would hand a payment app (the signed
+// Alipay order text or the signed WeChat PayReq) for one of the creator's own orders; the
+// sandbox checks the merchant's signature as the platform would, and the page's buttons pay or
+// close the trade, upon which the sandbox sends the platform's signed notice to the order's
+// notice function.
 
 const TICKET_LIFETIME_MS = 15 * 60 * 1000;
 const ACTIONS = { pay: 'paid', cancel: 'closed' } as const;
 
 interface Ticket {
-  orderId: string;
   orderNo: string;
   subject: string;
   amount: string;
@@ -24,25 +26,15 @@ interface Ticket {
   expiresAt: number;
 }
 
-/**
- * The order number inside what the local create-payment handed out: the Alipay order text
- * carries it as `out_trade_no`, the WeChat request as its `local_` prepay id.
- */
-function orderNoOfPayment(payment: unknown): string | null {
-  if (typeof payment !== 'object' || payment === null) return null;
-  const { order_string: orderString, prepayid } = payment as Record<string, unknown>;
-  if (typeof orderString === 'string') {
-    try {
-      const biz = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '');
-      return typeof biz?.out_trade_no === 'string' ? biz.out_trade_no : null;
-    } catch {
-      return null;
-    }
+/** The trade a payment request of either platform names; refused when its signature fails. */
+async function tradeOfPayment(sandbox: PaymentSandbox, payment: unknown): Promise<Trade> {
+  if (typeof payment !== 'object' || payment === null) {
+    throw new SandboxError(400, 'payment is not an order of this backend');
   }
-  if (typeof prepayid === 'string' && prepayid.startsWith('local_')) {
-    return prepayid.slice('local_'.length);
-  }
-  return null;
+  const { order_string: orderString } = payment as Record<string, unknown>;
+  return typeof orderString === 'string'
+    ? sandbox.alipayOrder(orderString)
+    : sandbox.wechatPayRequest(payment as Record<string, unknown>);
 }
 
 /** Only a return into the app, by the rule of mailed links: the caller's headers decide nothing. */
@@ -177,7 +169,7 @@ const page = (ticketId: string, ticket: Ticket) =>
       </body>
     </html>`;
 
-export function cashierRoutes(ctx: BackendContext): Hono {
+export function cashierRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hono {
   const routes = new Hono();
   const db = localFunctionDatabase(ctx.db.pg);
   const tickets = new Map<string, Ticket>();
@@ -190,7 +182,7 @@ export function cashierRoutes(ctx: BackendContext): Hono {
     return null;
   };
 
-  // POST /dev/v1/cashier {payment, return_url}: a ticket for the caller's own pending order. The
+  // POST /dev/v1/cashier {payment, return_url}: a ticket for the caller's own open order. The
   // cashier leads back to return_url with the order, as the payment return link of the app does.
   routes.post('/cashier', async (c) => {
     let userId: string | undefined;
@@ -202,37 +194,41 @@ export function cashierRoutes(ctx: BackendContext): Hono {
     }
     if (!userId) return c.json({ error: '请先登录' }, 401);
     const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
-    const orderNo = orderNoOfPayment(body?.payment);
     const returnUrl = returnUrlFor(body?.return_url, ctx.settings.siteUrl);
-    if (!orderNo) return c.json({ error: 'payment is not an order of this backend' }, 400);
-    if (!returnUrl)
+    if (!returnUrl) {
       return c.json(
         { error: 'return_url must be an address of the app (--site-url or quilmoapp://)' },
         400,
       );
-
-    const now = ctx.now();
+    }
+    let trade: Trade;
+    try {
+      trade = await tradeOfPayment(sandbox, body?.payment);
+    } catch (error) {
+      if (error instanceof SandboxError) return c.json({ error: error.message }, error.status);
+      throw error;
+    }
     const order = await db.asService(async (tx) => {
-      const { rows } = await tx.query<OrderRow>(
-        'select * from public.quilmo_payment_orders where order_no = $1 and user_id = $2',
-        [orderNo, userId],
+      const { rows } = await tx.query<Pick<OrderRow, 'id' | 'provider'>>(
+        'select id, provider from public.quilmo_payment_orders where order_no = $1 and user_id = $2',
+        [trade.orderNo, userId],
       );
-      return rows[0] ? expireIfLapsed(tx, rows[0], now) : null;
+      return rows[0] ?? null;
     });
     // Another creator's order reads as no order at all.
     if (!order) return c.json({ error: 'order not found' }, 404);
-    if (order.status !== 'pending') return c.json({ error: `order is ${order.status}` }, 409);
+    const state = sandbox.current(trade.orderNo)?.state;
+    if (state !== 'pending') return c.json({ error: `order is ${state}` }, 409);
 
     returnUrl.searchParams.set('orderId', order.id);
     returnUrl.searchParams.set('provider', order.provider);
     const id = randomBytes(24).toString('base64url');
     tickets.set(id, {
-      orderId: order.id,
-      orderNo: order.order_no,
-      subject: order.subject,
-      amount: Number(order.amount).toFixed(2),
+      orderNo: trade.orderNo,
+      subject: trade.subject,
+      amount: (trade.amountFen / 100).toFixed(2),
       returnUrl: returnUrl.href,
-      expiresAt: Math.min(now.getTime() + TICKET_LIFETIME_MS, order.expired_at.getTime()),
+      expiresAt: Math.min(ctx.now().getTime() + TICKET_LIFETIME_MS, trade.expiresAt.getTime()),
     });
     return c.json({ url: new URL(`/dev/v1/cashier/${id}`, c.req.url).href });
   });
@@ -244,7 +240,7 @@ export function cashierRoutes(ctx: BackendContext): Hono {
     return c.html(page(id, ticket));
   });
 
-  // The page's buttons: a ticket completes its order once, as paid or as closed.
+  // The page's buttons: a ticket pays or closes its trade once.
   routes.post('/cashier/:ticket', async (c) => {
     const id = c.req.param('ticket');
     const ticket = liveTicket(id);
@@ -255,9 +251,16 @@ export function cashierRoutes(ctx: BackendContext): Hono {
       return c.json({ error: 'action must be pay or cancel' }, 400);
     }
     tickets.delete(id);
-    const result = await applyPaymentNotice(db, ticket.orderId, ACTIONS[action], ctx.now());
-    if ('error' in result) return c.json({ error: result.error }, result.code);
-    return c.json({ status: result.order.status });
+    try {
+      const delivery = await sandbox.settle(ticket.orderNo, ACTIONS[action]);
+      if (delivery && !delivery.accepted) {
+        return c.json({ error: `支付通知未被接受（${delivery.status}）` }, 409);
+      }
+    } catch (error) {
+      if (error instanceof SandboxError) return c.json({ error: error.message }, error.status);
+      throw error;
+    }
+    return c.json({ status: ACTIONS[action] });
   });
 
   return routes;

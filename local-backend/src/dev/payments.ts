@@ -1,88 +1,65 @@
 import { Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { isUuid } from '../../../supabase/functions/_shared/http.ts';
-import {
-  expireIfLapsed,
-  orderById,
-  orderView,
-  setOrderStatus,
-  type OrderRow,
-  type OrderStatus,
-} from '../../../supabase/functions/_shared/orders.ts';
-import type { Database } from '../../../supabase/functions/_shared/database.ts';
-import { planById } from '../../../supabase/functions/_shared/plans.ts';
-import {
-  grantPaidMonth,
-  revokePaidMonth,
-} from '../../../supabase/functions/_shared/subscriptions.ts';
+import { orderById, orderView, type OrderRow } from '../../../supabase/functions/_shared/orders.ts';
+import { fen } from '../../../supabase/functions/_shared/payment-gateways.ts';
 import { localFunctionDatabase } from '../gateway/runtime';
+import { SandboxError, type PaymentSandbox, type TradeState } from './payment-sandbox/sandbox';
 
-export type Outcome = 'paid' | 'failed' | 'closed' | 'refunded';
-
-// Which payment notice may follow which order state; repeating the state an order already has
-// is accepted and changes nothing, as payment platforms send their notices more than once.
-const ALLOWED_FROM: Record<Outcome, OrderStatus> = {
-  paid: 'pending',
-  failed: 'pending',
-  closed: 'pending',
-  refunded: 'paid',
-};
-
-function isOutcome(value: unknown): value is Outcome {
-  return typeof value === 'string' && Object.hasOwn(ALLOWED_FROM, value);
-}
-
-export type PaymentNoticeResult =
-  { code: 200; order: OrderRow } | { code: 404 | 409; error: string };
+type Outcome = Exclude<TradeState, 'pending'>;
+const OUTCOMES: readonly string[] = ['paid', 'closed', 'refunded'] satisfies Outcome[];
 
 /**
- * Applies a payment platform's notice to an order, as the hosted payment back end does: as the
- * service, in one transaction. The sandbox cashier completes its orders through here too.
+ * The sandbox's trade for an order: the one its payment opened, or for an order whose payment
+ * app never opened (an Alipay order text nobody took to the cashier) one opened now.
  */
-export function applyPaymentNotice(
-  db: Database,
-  orderId: string,
-  status: Outcome,
-  now: Date,
-): Promise<PaymentNoticeResult> {
-  return db.asService(async (tx): Promise<PaymentNoticeResult> => {
-    const found = isUuid(orderId) ? await orderById(tx, orderId) : null;
-    if (!found) return { code: 404, error: 'order not found' };
-    const order = await expireIfLapsed(tx, found, now);
-    if (order.status === status) return { code: 200, order };
-    if (order.status !== ALLOWED_FROM[status]) {
-      return { code: 409, error: `order is ${order.status}, cannot become ${status}` };
-    }
-    if (status === 'paid') {
-      const plan = await planById(tx, order.plan_id);
-      if (!plan) return { code: 409, error: 'the order names no known plan' };
-      const grant = await grantPaidMonth(tx, order, plan, now);
-      return { code: 200, order: await setOrderStatus(tx, order.id, status, now, grant) };
-    }
-    if (status === 'refunded') await revokePaidMonth(tx, order, now);
-    return { code: 200, order: await setOrderStatus(tx, order.id, status, now) };
-  });
+export function sandboxTradeOf(sandbox: PaymentSandbox, order: OrderRow): string {
+  if (!sandbox.trade(order.order_no)) {
+    const settings = sandbox.functionSettings();
+    sandbox.open({
+      provider: order.provider,
+      orderNo: order.order_no,
+      appId: order.provider === 'alipay' ? settings.ALIPAY_APP_ID : settings.WECHAT_APP_ID,
+      subject: order.subject,
+      amountFen: fen(order.amount),
+      notifyUrl:
+        order.provider === 'alipay' ? settings.ALIPAY_NOTIFY_URL : settings.WECHAT_NOTIFY_URL,
+      expiresAt: order.expired_at,
+    });
+  }
+  return order.order_no;
 }
 
 /**
- * POST /dev/v1/payments/:orderId {status}: stands in for the payment platforms' notices, so a
- * local order can be paid, failed, closed or refunded by hand.
+ * POST /dev/v1/payments/:orderId {status}: the developer's hand on the payment platform. The
+ * sandbox moves the order's trade and sends the platform's signed notice, so the order takes
+ * the very path a hosted project's orders take.
  */
-export function paymentRoutes(ctx: BackendContext): Hono {
+export function paymentRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hono {
   const routes = new Hono();
-  // A payment notice is handled the way the hosted payment back end handles it: as the service.
   const db = localFunctionDatabase(ctx.db.pg);
+  const readOrder = (id: string) => db.asService((tx) => orderById(tx, id));
 
   routes.post('/payments/:orderId', async (c) => {
     const body = (await c.req.json().catch(() => null)) as { status?: unknown } | null;
     const status = body?.status;
-    if (!isOutcome(status)) {
-      return c.json({ error: 'status must be one of paid, failed, closed, refunded' }, 400);
+    if (typeof status !== 'string' || !OUTCOMES.includes(status)) {
+      return c.json({ error: 'status must be one of paid, closed, refunded' }, 400);
     }
-    const now = ctx.now();
-    const result = await applyPaymentNotice(db, c.req.param('orderId'), status, now);
-    if ('error' in result) return c.json({ error: result.error }, result.code);
-    return c.json({ order: orderView(result.order, now) });
+    const id = c.req.param('orderId');
+    const order = isUuid(id) ? await readOrder(id) : null;
+    if (!order) return c.json({ error: 'order not found' }, 404);
+    try {
+      const delivery = await sandbox.settle(sandboxTradeOf(sandbox, order), status as Outcome);
+      if (delivery && !delivery.accepted) {
+        return c.json({ error: `the notice was refused: ${delivery.answer}` }, 409);
+      }
+    } catch (error) {
+      if (error instanceof SandboxError) return c.json({ error: error.message }, error.status);
+      throw error;
+    }
+    // WeChat Pay notifies no closing: the order learns it when it next asks the platform.
+    return c.json({ order: orderView((await readOrder(id)) ?? order) });
   });
 
   return routes;

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { installRuntime } from '../../../supabase/functions/_shared/runtime.ts';
+import { handler as alipayNotify } from '../../../supabase/functions/alipay-notify/handler.ts';
 import { handler as checkQuota } from '../../../supabase/functions/check-quota/handler.ts';
 import { handler as collectTopics } from '../../../supabase/functions/collect-topics/handler.ts';
 import { createGenerateHandler } from '../../../supabase/functions/generate-content/handler.ts';
@@ -9,6 +10,7 @@ import { handler as queryPaymentStatus } from '../../../supabase/functions/query
 import { handler as publicSubscriptionPlans } from '../../../supabase/functions/quilmo-public-subscription-plans/handler.ts';
 import { handler as submitContentFeedback } from '../../../supabase/functions/submit-content-feedback/handler.ts';
 import { handler as summarizeTopic } from '../../../supabase/functions/summarize-topic/handler.ts';
+import { handler as wechatPayNotify } from '../../../supabase/functions/wechat-pay-notify/handler.ts';
 import type { BackendContext } from '../context';
 import { localContentTools } from '../dev/content/tools';
 import { localRuntime } from './runtime';
@@ -25,6 +27,9 @@ function functionsOf(ctx: BackendContext): Record<string, Handler> {
     'create-payment': createPayment,
     'query-payment-status': queryPaymentStatus,
     'check-quota': checkQuota,
+    // The payment platforms' notices: no caller token, the platforms' signatures instead.
+    'alipay-notify': alipayNotify,
+    'wechat-pay-notify': wechatPayNotify,
     // The scheduled run; here it draws its media with the stand-in's own renderer.
     'generate-content': createGenerateHandler(() => localContentTools(ctx)),
     // The hourly topic run; the stand-in's settings name no platform unless told to.

@@ -10,13 +10,9 @@ export function localFunctionDatabase(pg: PGlite): Database {
   return roleDatabase({ transaction: (fn) => pg.transaction((tx) => fn(tx)) });
 }
 
-// The stand-in's own merchant accounts: its orders are paid through the developer payments
-// endpoint, never by a payment app. Its topics are the offline sample, so the topic run reads no
-// platform unless asked to (`npm run backend:collect`). Settings of the process take precedence.
+// The stand-in's topics are the offline sample, so the topic run reads no platform unless asked
+// to (`npm run backend:collect`). Settings of the process take precedence.
 const LOCAL_SETTINGS: Record<string, string> = {
-  ALIPAY_APP_ID: 'local-sandbox',
-  WECHAT_APP_ID: 'local-sandbox',
-  WECHAT_MCH_ID: 'local-sandbox',
   [COLLECT_SETTINGS.platforms]: 'none',
 };
 
@@ -36,12 +32,18 @@ function projectSetting(ctx: BackendContext, name: string): string | undefined {
   }
 }
 
-/** A setting of the functions' environment: the command line's, the process's, the stand-in's. */
-export function functionSetting(ctx: Pick<BackendContext, 'functionSettings'>) {
+/**
+ * A setting of the functions' environment: the command line's, the process's, the stand-in's,
+ * then the payment sandbox's merchant accounts, which point the payment functions at it.
+ */
+export function functionSetting(
+  ctx: Pick<BackendContext, 'functionSettings'> & Partial<Pick<BackendContext, 'paymentSandbox'>>,
+) {
   return (name: string): string | undefined =>
     ctx.functionSettings.get(name) ??
     process.env[name] ??
-    (Object.hasOwn(LOCAL_SETTINGS, name) ? LOCAL_SETTINGS[name] : undefined);
+    (Object.hasOwn(LOCAL_SETTINGS, name) ? LOCAL_SETTINGS[name] : undefined) ??
+    ctx.paymentSandbox?.functionSettings()[name];
 }
 
 /** What the functions run on inside the stand-in: its database, its clock, its settings. */

@@ -271,7 +271,8 @@ describe('a paid order', () => {
   it.each([
     ['an unknown outcome', async () => firstOrder, 'settled', 400],
     ['an unknown order', async () => randomUUID(), 'paid', 404],
-    ['failing a paid order', async () => firstOrder, 'failed', 409],
+    ['closing a paid order', async () => firstOrder, 'closed', 409],
+    ['failing an order, which no platform reports', async () => firstOrder, 'failed', 400],
   ])('the payments endpoint refuses %s', async (_label, orderId, outcome, code) => {
     expect((await notify(await orderId(), outcome)).status).toBe(code);
   });

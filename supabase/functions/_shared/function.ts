@@ -16,6 +16,8 @@ export interface FunctionCall extends Runtime {
   query: URLSearchParams;
   /** The parsed JSON body; undefined when there is none or it is not JSON. */
   body: unknown;
+  /** The body as sent: what a signature of it was made over. */
+  text: string;
 }
 
 /** How a function answers a failure of its own: the envelope, or another shape its callers read. */
@@ -30,14 +32,14 @@ const UNAVAILABLE = '服务暂时不可用，请稍后重试';
 /** What a function open only to the service answers anyone else. */
 export const SERVICE_ONLY = '仅限后台任务调用';
 
-async function readJsonBody(request: Request): Promise<unknown> {
-  if (request.method === 'GET' || request.method === 'HEAD') return undefined;
+async function readBody(request: Request): Promise<{ text: string; body: unknown }> {
+  if (request.method === 'GET' || request.method === 'HEAD') return { text: '', body: undefined };
   const text = await request.text();
-  if (!text) return undefined;
+  if (!text) return { text, body: undefined };
   try {
-    return JSON.parse(text);
+    return { text, body: JSON.parse(text) };
   } catch {
-    return undefined;
+    return { text, body: undefined };
   }
 }
 
@@ -68,7 +70,7 @@ export function defineFunction(
         claims: claimsOf(caller),
         userId: caller.kind === 'user' ? caller.userId : null,
         query: new URL(request.url).searchParams,
-        body: await readJsonBody(request),
+        ...(await readBody(request)),
       });
       return withCors(response);
     } catch (error) {

@@ -22,6 +22,8 @@ export interface OrderRow {
   subscription_id: string | null;
   granted_from: Date | null;
   granted_until: Date | null;
+  provider_trade_no: string | null;
+  provider_checked_at: Date | null;
   created_at: Date;
   updated_at: Date;
 }
@@ -29,9 +31,9 @@ export interface OrderRow {
 /** Orders stay payable for this long after they are made. */
 export const ORDER_LIFETIME_MS = 30 * 60 * 1000;
 
-const ORDER_COLUMNS = `id, order_no, user_id, plan_id, tier, provider, scene, amount, currency,
+export const ORDER_COLUMNS = `id, order_no, user_id, plan_id, tier, provider, scene, amount, currency,
   subject, status, expired_at, paid_at, closed_at, refunded_at, subscription_id, granted_from,
-  granted_until, created_at, updated_at`;
+  granted_until, provider_trade_no, provider_checked_at, created_at, updated_at`;
 
 export async function orderById(tx: Transaction, id: string): Promise<OrderRow | null> {
   const { rows } = await tx.query<OrderRow>(
@@ -45,19 +47,39 @@ export function hasLapsed(order: OrderRow, now: Date): boolean {
   return order.status === 'pending' && order.expired_at <= now;
 }
 
-/** A pending order nobody paid in time: recorded as expired so it can no longer be paid. */
-export async function expireIfLapsed(
+/** The platforms are asked about a pending order at most this often. */
+export const PROVIDER_CHECK_INTERVAL_MS = 10_000;
+
+/**
+ * Takes the turn to ask the platform about a pending order: true for one caller per interval,
+ * however many poll at once.
+ */
+export async function claimProviderCheck(
   tx: Transaction,
-  order: OrderRow,
+  orderId: string,
   now: Date,
-): Promise<OrderRow> {
-  if (!hasLapsed(order, now)) return order;
-  const { rows } = await tx.query<OrderRow>(
-    `update public.quilmo_payment_orders set status = 'expired', closed_at = $2
-      where id = $1 and status = 'pending' returning ${ORDER_COLUMNS}`,
-    [order.id, now.toISOString()],
+): Promise<boolean> {
+  const { rows } = await tx.query(
+    `update public.quilmo_payment_orders set provider_checked_at = $2
+      where id = $1 and status = 'pending'
+        and (provider_checked_at is null or provider_checked_at <= $3)
+      returning id`,
+    [
+      orderId,
+      now.toISOString(),
+      new Date(now.getTime() - PROVIDER_CHECK_INTERVAL_MS).toISOString(),
+    ],
   );
-  return rows[0] ?? { ...order, status: 'expired' };
+  return rows.length > 0;
+}
+
+/** An order its platform never took: it can never be paid. */
+export async function markOrderFailed(tx: Transaction, id: string, now: Date): Promise<void> {
+  await tx.query(
+    `update public.quilmo_payment_orders set status = 'failed', closed_at = $2
+      where id = $1 and status = 'pending'`,
+    [id, now.toISOString()],
+  );
 }
 
 export async function insertOrder(
@@ -95,33 +117,8 @@ export interface Grant {
   until: Date;
 }
 
-export async function setOrderStatus(
-  tx: Transaction,
-  id: string,
-  status: OrderStatus,
-  now: Date,
-  grant?: Grant,
-): Promise<OrderRow> {
-  const stamp = { paid: 'paid_at', refunded: 'refunded_at' }[status as string] ?? 'closed_at';
-  const { rows } = await tx.query<OrderRow>(
-    `update public.quilmo_payment_orders
-        set status = $2, ${stamp} = $3, subscription_id = coalesce($4, subscription_id),
-            granted_from = coalesce($5, granted_from), granted_until = coalesce($6, granted_until)
-      where id = $1 returning ${ORDER_COLUMNS}`,
-    [
-      id,
-      status,
-      now.toISOString(),
-      grant?.subscriptionId ?? null,
-      grant?.from.toISOString() ?? null,
-      grant?.until.toISOString() ?? null,
-    ],
-  );
-  return rows[0];
-}
-
 /** The order as the app reads it. */
-export function orderView(order: OrderRow, now: Date) {
+export function orderView(order: OrderRow) {
   return {
     id: order.id,
     order_no: order.order_no,
@@ -132,7 +129,7 @@ export function orderView(order: OrderRow, now: Date) {
     amount: Number(order.amount),
     currency: order.currency,
     subject: order.subject,
-    status: hasLapsed(order, now) ? 'expired' : order.status,
+    status: order.status,
     expired_at: isoOrNull(order.expired_at),
     paid_at: isoOrNull(order.paid_at),
     closed_at: isoOrNull(order.closed_at),

@@ -1,7 +1,8 @@
 import { defineFunction } from '../_shared/function.ts';
 import { bodyFields, fail, NOT_SIGNED_IN, ok } from '../_shared/http.ts';
-import { insertOrder, ORDER_LIFETIME_MS } from '../_shared/orders.ts';
-import { newOrderNo, paymentRequestFor } from '../_shared/payment-requests.ts';
+import { GatewayError } from '../_shared/payment-gateways.ts';
+import { insertOrder, markOrderFailed, ORDER_LIFETIME_MS } from '../_shared/orders.ts';
+import { accountFor, newOrderNo, paymentRequest } from '../_shared/payment-requests.ts';
 import { effectivePrice, isSellable, planById } from '../_shared/plans.ts';
 
 const PROVIDERS = new Set(['alipay', 'wechat']);
@@ -21,7 +22,7 @@ export const handler = defineFunction(
       return fail(400, '不支持的支付场景');
     }
     if (typeof planId !== 'string') return fail(400, '套餐不存在或暂不可购买');
-    const paymentRequest = paymentRequestFor(provider as 'alipay' | 'wechat', { setting });
+    const target = await accountFor(provider as 'alipay' | 'wechat', { setting });
 
     const now = clock();
     // Orders are the payment back end's own records: written as the service, for the caller.
@@ -43,7 +44,18 @@ export const handler = defineFunction(
     });
     if (!order) return fail(400, '套餐不存在或暂不可购买');
 
-    const payment = paymentRequest(order, now);
+    let payment: Record<string, string>;
+    try {
+      payment = await paymentRequest(target, order, now);
+    } catch (error) {
+      // The platform refused or could not be reached: the order can never be paid.
+      console.error(`create-payment: order ${order.order_no} not placed at ${provider}`, error);
+      await db.asService((tx) => markOrderFailed(tx, order.id, now));
+      if (error instanceof GatewayError || error instanceof TypeError) {
+        return fail(502, '支付平台暂时不可用，请稍后重试');
+      }
+      throw error;
+    }
     return ok({
       order_id: order.id,
       order_no: order.order_no,

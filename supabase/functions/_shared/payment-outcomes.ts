@@ -1,0 +1,102 @@
+// What a payment platform reported of an order, applied to it: from a verified notice or from
+// the platform's own answer to a query. One transaction that locks the order row, so a notice
+// sent twice, or two at once, grants the membership once.
+import type { Database, Transaction } from './database.ts';
+import { fen } from './payment-gateways.ts';
+import { ORDER_COLUMNS, type OrderRow, type OrderStatus } from './orders.ts';
+import { planById } from './plans.ts';
+import { grantPaidMonth, revokePaidMonth } from './subscriptions.ts';
+
+export type Outcome = 'paid' | 'closed' | 'expired' | 'refunded';
+
+export interface Report {
+  provider: 'alipay' | 'wechat';
+  orderNo: string;
+  outcome: Outcome;
+  /** What the platform says was paid, in fen, when it says anything about money. */
+  amountFen?: number;
+  tradeNo?: string;
+}
+
+export type Applied =
+  { ok: true; order: OrderRow } | { ok: false; code: 404 | 409 | 422; reason: string };
+
+// The steps an order may take. A payment the platform took is taken whatever the order's own
+// clock says (a notice may come after the local expiry); the state an order already has is
+// accepted again and changes nothing, as the platforms send their notices more than once.
+const ALLOWED_FROM: Record<Outcome, readonly OrderStatus[]> = {
+  paid: ['pending', 'expired'],
+  closed: ['pending'],
+  expired: ['pending'],
+  refunded: ['paid'],
+};
+// A closed order reads as expired to the expiry's close and the other way round.
+const SETTLED_AS: Record<Outcome, readonly OrderStatus[]> = {
+  paid: ['paid'],
+  closed: ['closed', 'expired'],
+  expired: ['expired', 'closed'],
+  refunded: ['refunded'],
+};
+const STAMP: Record<Outcome, string> = {
+  paid: 'paid_at',
+  closed: 'closed_at',
+  expired: 'closed_at',
+  refunded: 'refunded_at',
+};
+
+async function lockedOrder(tx: Transaction, orderNo: string): Promise<OrderRow | null> {
+  const { rows } = await tx.query<OrderRow>(
+    `select ${ORDER_COLUMNS} from public.quilmo_payment_orders where order_no = $1 for update`,
+    [orderNo],
+  );
+  return rows[0] ?? null;
+}
+
+async function move(tx: Transaction, order: OrderRow, report: Report, now: Date) {
+  const grant =
+    report.outcome === 'paid'
+      ? await planById(tx, order.plan_id).then((plan) =>
+          plan ? grantPaidMonth(tx, order, plan, now) : null,
+        )
+      : null;
+  if (report.outcome === 'refunded') await revokePaidMonth(tx, order, now);
+  const { rows } = await tx.query<OrderRow>(
+    `update public.quilmo_payment_orders
+        set status = $2, ${STAMP[report.outcome]} = $3,
+            provider_trade_no = coalesce($4, provider_trade_no),
+            subscription_id = coalesce($5, subscription_id),
+            granted_from = coalesce($6, granted_from), granted_until = coalesce($7, granted_until)
+      where id = $1 returning ${ORDER_COLUMNS}`,
+    [
+      order.id,
+      report.outcome,
+      now.toISOString(),
+      report.tradeNo || null,
+      grant?.subscriptionId ?? null,
+      grant?.from.toISOString() ?? null,
+      grant?.until.toISOString() ?? null,
+    ],
+  );
+  return rows[0];
+}
+
+export function applyReport(db: Database, report: Report, now: Date): Promise<Applied> {
+  return db.asService(async (tx): Promise<Applied> => {
+    const order = await lockedOrder(tx, report.orderNo);
+    if (!order || order.provider !== report.provider) {
+      return { ok: false, code: 404, reason: 'unknown order' };
+    }
+    if (report.amountFen !== undefined && report.amountFen !== fen(order.amount)) {
+      return { ok: false, code: 422, reason: `amount ${report.amountFen} fen does not match` };
+    }
+    if (SETTLED_AS[report.outcome].includes(order.status)) return { ok: true, order };
+    if (!ALLOWED_FROM[report.outcome].includes(order.status)) {
+      return {
+        ok: false,
+        code: 409,
+        reason: `order is ${order.status}, cannot be ${report.outcome}`,
+      };
+    }
+    return { ok: true, order: await move(tx, order, report, now) };
+  });
+}

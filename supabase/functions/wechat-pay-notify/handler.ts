@@ -1,0 +1,88 @@
+import { defineFunction } from '../_shared/function.ts';
+import { json } from '../_shared/http.ts';
+import { wechatAccount, WECHAT_NOTICE_FUNCTION } from '../_shared/payment-accounts.ts';
+import { applyReport, type Report } from '../_shared/payment-outcomes.ts';
+import {
+  decryptWechatResource,
+  verifyWechatMessage,
+  wechatSignatureOf,
+  type WechatResource,
+} from '../_shared/wechat-pay.ts';
+
+// WeChat Pay takes any 2xx as handled; a 4xx or 5xx with this body makes it send again later.
+const failure = (status: number, message: string) => json({ code: 'FAIL', message }, status);
+
+interface Notice {
+  event_type?: string;
+  resource?: WechatResource;
+}
+
+type Decrypted = Record<string, unknown> & { amount?: { total?: unknown; refund?: unknown } };
+
+/** What a decrypted notice means for the order; null for one that changes nothing. */
+function reportOf(event: string, data: Decrypted): Report | null {
+  const orderNo = String(data.out_trade_no ?? '');
+  if (event === 'TRANSACTION.SUCCESS' && data.trade_state === 'SUCCESS') {
+    return {
+      provider: 'wechat',
+      orderNo,
+      outcome: 'paid',
+      amountFen: Number(data.amount?.total),
+      tradeNo: String(data.transaction_id ?? ''),
+    };
+  }
+  // Only a refund of the whole amount takes the membership back.
+  if (
+    event === 'REFUND.SUCCESS' &&
+    data.refund_status === 'SUCCESS' &&
+    data.amount?.refund === data.amount?.total
+  ) {
+    return {
+      provider: 'wechat',
+      orderNo,
+      outcome: 'refunded',
+      amountFen: Number(data.amount?.total),
+    };
+  }
+  return null;
+}
+
+/**
+ * WeChat Pay's notice (a JSON POST to the order's notify_url). No caller token: the platform's
+ * signature is the proof of origin, and the APIv3 key opens what it says.
+ */
+export const handler = defineFunction(
+  WECHAT_NOTICE_FUNCTION,
+  async ({ db, now: clock, setting, request, text, body }) => {
+    if (request.method !== 'POST') return failure(405, 'POST only');
+    const account = await wechatAccount({ setting });
+    const now = clock();
+    const refuse = (reason: string, status: number, orderNo = '') => {
+      console.warn(`${WECHAT_NOTICE_FUNCTION}: refused a notice ${orderNo}: ${reason}`);
+      return failure(status, reason);
+    };
+    const signed = wechatSignatureOf(request.headers);
+    if (!(await verifyWechatMessage(signed, text, account.platform, now))) {
+      return refuse('bad signature', 401);
+    }
+    const notice = (body ?? {}) as Notice;
+    let data: Decrypted;
+    try {
+      data = (await decryptWechatResource(notice.resource!, account.apiV3Key)) as Decrypted;
+    } catch {
+      return refuse('resource does not decrypt', 400);
+    }
+    const orderNo = String(data.out_trade_no ?? '');
+    if (data.mchid !== account.mchId) return refuse('another merchant', 400, orderNo);
+    if (data.appid !== undefined && data.appid !== account.appId) {
+      return refuse('another app id', 400, orderNo);
+    }
+    const report = reportOf(String(notice.event_type ?? ''), data);
+    if (!report) return new Response(null, { status: 204 });
+    const applied = await applyReport(db, report, now);
+    return applied.ok
+      ? new Response(null, { status: 204 })
+      : refuse(applied.reason, applied.code, orderNo);
+  },
+  failure,
+);
