@@ -125,4 +125,49 @@ describe('the sandbox cashier', () => {
     const page = await (await fetch((await answer.json()).url)).text();
     expect(page).toContain(`${appReturn}?orderId=${order.order_id}&provider=wechat`);
   });
+
+  it('refuses an order text or a PayReq that is changed by one byte, as the platforms would', async () => {
+    const token = await accessToken(owner);
+    const alipay = await createOrder(owner, 'alipay');
+    const orderString = (alipay.payment as { order_string: string }).order_string;
+    const cheaper = orderString.replace('1200.00', '1200.01');
+    expect(cheaper).not.toBe(orderString);
+    const forgedText = await askForTicket(token, { order_string: cheaper });
+    expect(forgedText.status).toBe(400);
+    expect((await forgedText.json()).error).toBe('订单签名验证失败');
+
+    const wechat = await createOrder(owner, 'wechat');
+    const payReq = wechat.payment as Record<string, string>;
+    const later = { ...payReq, timestamp: String(Number(payReq.timestamp) + 1) };
+    expect((await askForTicket(token, later)).status).toBe(400);
+  });
+
+  it('answers only server calls signed with the merchant key', async () => {
+    const { url } = backendConfig();
+    const forged = new URLSearchParams({
+      app_id: '2021000000000000',
+      method: 'alipay.trade.query',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      timestamp: '2026-12-25 09:00:00',
+      version: '1.0',
+      biz_content: '{"out_trade_no":"QM1"}',
+      sign: 'bm90IGEgc2lnbmF0dXJl',
+    });
+    const alipay = await fetch(`${url}/sandbox/alipay/gateway.do`, {
+      method: 'POST',
+      body: forged,
+    });
+    expect((await alipay.json()).alipay_trade_query_response.sub_code).toBe(
+      'isv.invalid-signature',
+    );
+
+    const wechat = await fetch(
+      `${url}/sandbox/wechatpay/v3/pay/transactions/out-trade-no/QM1?mchid=1900000000`,
+      {
+        headers: { authorization: 'WECHATPAY2-SHA256-RSA2048 mchid="1900000000",signature="x"' },
+      },
+    );
+    expect(wechat.status).toBe(401);
+  });
 });

@@ -3,7 +3,7 @@ import type { BackendContext } from '../context';
 import { isUuid } from '../../../supabase/functions/_shared/http.ts';
 import { orderById, orderView, type OrderRow } from '../../../supabase/functions/_shared/orders.ts';
 import { fen } from '../../../supabase/functions/_shared/payment-gateways.ts';
-import { localFunctionDatabase } from '../gateway/runtime';
+import { functionSetting, localFunctionDatabase } from '../gateway/runtime';
 import { SandboxError, type PaymentSandbox, type TradeState } from './payment-sandbox/sandbox';
 
 type Outcome = Exclude<TradeState, 'pending'>;
@@ -13,17 +13,20 @@ const OUTCOMES: readonly string[] = ['paid', 'closed', 'refunded'] satisfies Out
  * The sandbox's trade for an order: the one its payment opened, or for an order whose payment
  * app never opened (an Alipay order text nobody took to the cashier) one opened now.
  */
-export function sandboxTradeOf(sandbox: PaymentSandbox, order: OrderRow): string {
+function sandboxTradeOf(
+  sandbox: PaymentSandbox,
+  setting: (name: string) => string | undefined,
+  order: OrderRow,
+): string {
   if (!sandbox.trade(order.order_no)) {
-    const settings = sandbox.functionSettings();
+    const alipay = order.provider === 'alipay';
     sandbox.open({
       provider: order.provider,
       orderNo: order.order_no,
-      appId: order.provider === 'alipay' ? settings.ALIPAY_APP_ID : settings.WECHAT_APP_ID,
+      appId: setting(alipay ? 'ALIPAY_APP_ID' : 'WECHAT_APP_ID') ?? '',
       subject: order.subject,
       amountFen: fen(order.amount),
-      notifyUrl:
-        order.provider === 'alipay' ? settings.ALIPAY_NOTIFY_URL : settings.WECHAT_NOTIFY_URL,
+      notifyUrl: setting(alipay ? 'ALIPAY_NOTIFY_URL' : 'WECHAT_NOTIFY_URL') ?? '',
       expiresAt: order.expired_at,
     });
   }
@@ -39,6 +42,7 @@ export function paymentRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hon
   const routes = new Hono();
   const db = localFunctionDatabase(ctx.db.pg);
   const readOrder = (id: string) => db.asService((tx) => orderById(tx, id));
+  const setting = functionSetting(ctx);
 
   routes.post('/payments/:orderId', async (c) => {
     const body = (await c.req.json().catch(() => null)) as { status?: unknown } | null;
@@ -50,7 +54,10 @@ export function paymentRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hon
     const order = isUuid(id) ? await readOrder(id) : null;
     if (!order) return c.json({ error: 'order not found' }, 404);
     try {
-      const delivery = await sandbox.settle(sandboxTradeOf(sandbox, order), status as Outcome);
+      const delivery = await sandbox.settle(
+        sandboxTradeOf(sandbox, setting, order),
+        status as Outcome,
+      );
       if (delivery && !delivery.accepted) {
         return c.json({ error: `the notice was refused: ${delivery.answer}` }, 409);
       }

@@ -2,10 +2,16 @@
 // stand-in's own, reached over the Postgres wire protocol with the address a hosted project
 // hands its functions. Their answers must be the stand-in's.
 import type { ChildProcess } from 'node:child_process';
+import { createVerify } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { corsHeaders } from '@supabase/supabase-js/cors';
 import { newClient, signInNewUser, type BackendConfig } from '@test/backend-helpers';
 import { freePort, startBackend, stopBackend } from '@test/backend-process';
+import {
+  TEST_ALIPAY_MERCHANT_PRIVATE_KEY,
+  TEST_ALIPAY_MERCHANT_PUBLIC_KEY,
+  TEST_ALIPAY_PLATFORM_PUBLIC_KEY,
+} from '@test/payment-test-keys';
 import { startDenoFunction, type DenoFunction } from './__fixtures__/deno-function';
 
 let child: ChildProcess;
@@ -56,21 +62,31 @@ afterAll(async () => {
 describe('under Deno, on the stand-in database', () => {
   let orderId: string;
 
-  it('create-payment makes the order the stand-in then reports, for the merchant of its settings', async () => {
+  it('create-payment signs the order the stand-in then reports, for the merchant of its settings', async () => {
     const createPayment = await deno('create-payment', {
       ...project,
-      WECHAT_APP_ID: 'wx-merchant-app',
-      WECHAT_MCH_ID: '1900000109',
+      ALIPAY_APP_ID: '2021000000000000',
+      ALIPAY_PRIVATE_KEY: TEST_ALIPAY_MERCHANT_PRIVATE_KEY,
+      ALIPAY_PUBLIC_KEY: TEST_ALIPAY_PLATFORM_PUBLIC_KEY,
     });
     const created = await createPayment.call(token, {
-      body: { plan_id: 'vip', provider: 'wechat' },
+      body: { plan_id: 'vip', provider: 'alipay' },
     });
     expect(created.status).toBe(200);
-    expect(created.body.data).toMatchObject({ provider: 'wechat', amount: 1200 });
-    expect(created.body.data.payment).toMatchObject({
-      appid: 'wx-merchant-app',
-      partnerid: '1900000109',
-    });
+    expect(created.body.data).toMatchObject({ provider: 'alipay', amount: 1200 });
+    // Signed under Deno with the PKCS#1 key, checked here with Node's own crypto.
+    const params = Object.fromEntries(new URLSearchParams(created.body.data.payment.order_string));
+    expect(params.notify_url).toBe(`${config.url}/functions/v1/alipay-notify`);
+    const content = Object.keys(params)
+      .filter((name) => name !== 'sign')
+      .sort()
+      .map((name) => `${name}=${params[name]}`)
+      .join('&');
+    expect(
+      createVerify('RSA-SHA256')
+        .update(content)
+        .verify(TEST_ALIPAY_MERCHANT_PUBLIC_KEY, params.sign, 'base64'),
+    ).toBe(true);
     orderId = created.body.data.order_id;
 
     const polled = await viaStandIn(`query-payment-status?order_id=${orderId}`);
@@ -79,15 +95,15 @@ describe('under Deno, on the stand-in database', () => {
       status: 'pending',
     });
 
-    // No Alipay merchant among its settings: a clear failure, and no order left behind.
+    // No WeChat Pay merchant among its settings: a clear failure, and no order left behind.
     const refused = await createPayment.call(token, {
-      body: { plan_id: 'vip', provider: 'alipay' },
+      body: { plan_id: 'vip', provider: 'wechat' },
     });
     expect(refused).toEqual({
       status: 500,
       body: {
         success: false,
-        error: { message: '服务未配置完整（缺少 ALIPAY_APP_ID），请联系管理员' },
+        error: { message: '服务未配置完整（缺少 WECHAT_APP_ID），请联系管理员' },
       },
     });
   });

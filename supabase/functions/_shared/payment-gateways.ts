@@ -179,7 +179,7 @@ export async function wechatPrepay(
   return prepayId;
 }
 
-const tradePath = (account: WechatAccount, orderNo: string) =>
+const tradePath = (orderNo: string) =>
   `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNo)}`;
 
 function wechatTrade(body: Record<string, unknown>): ProviderTrade {
@@ -222,12 +222,7 @@ export async function queryTrade(
     return alipayTrade(answer, account);
   }
   const query = `?mchid=${encodeURIComponent(account.mchId)}`;
-  const { status, body } = await callWechat(
-    account,
-    'GET',
-    `${tradePath(account, orderNo)}${query}`,
-    now,
-  );
+  const { status, body } = await callWechat(account, 'GET', `${tradePath(orderNo)}${query}`, now);
   if (status === 404) return { state: 'absent' };
   if (status !== 200 || !body) throw new GatewayError(`wechat query: ${status}`);
   return wechatTrade(body);
@@ -256,7 +251,7 @@ export async function closeTrade(
     const { status } = await callWechat(
       target.account,
       'POST',
-      `${tradePath(target.account, orderNo)}/close`,
+      `${tradePath(orderNo)}/close`,
       now,
       { mchid: target.account.mchId },
     );

@@ -230,9 +230,14 @@ export class PaymentSandbox {
     }
     trade.state = state;
     if (state === 'paid') trade.paidAt = this.now();
-    return trade.provider === 'alipay'
-      ? this.sendAlipayNotice(trade)
-      : this.sendWechatNotice(trade);
+    try {
+      return await (trade.provider === 'alipay'
+        ? this.sendAlipayNotice(trade)
+        : this.sendWechatNotice(trade));
+    } catch {
+      // An address nobody answers at: the notice is lost, as it can be with the platforms.
+      return { accepted: false, status: 0, answer: 'the notice address did not answer' };
+    }
   }
 
   private async sendAlipayNotice(trade: Trade): Promise<Delivery> {
