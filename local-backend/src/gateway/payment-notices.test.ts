@@ -38,7 +38,7 @@ beforeAll(async () => {
       WECHAT_API_V3_KEY: APIV3_KEY,
     },
   });
-  const config = { url: started.url, anonKey: started.anonKey };
+  const { config } = started;
   backend = { config, child: started.child };
   service = newServiceClient(config);
   userId = (await signInNewUser(newClient(config.anonKey, config), { config })).id;
