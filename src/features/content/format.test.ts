@@ -1,4 +1,11 @@
-import { displayStatus, formatDate, formatTime, getCardType, videoPlaceholder } from './format';
+import {
+  displayStatus,
+  formatDate,
+  formatTime,
+  getCardType,
+  pageFileName,
+  videoPlaceholder,
+} from './format';
 
 describe('card formats', () => {
   it.each([
@@ -29,5 +36,18 @@ describe('card formats', () => {
     });
     // An emoji outside the basic plane counts as two units.
     expect(videoPlaceholder('🎬').symbol).toBe('💡');
+  });
+});
+
+describe('pageFileName', () => {
+  it.each([
+    ['春运攻略', 1, '春运攻略-1.png'],
+    ['油价要涨吗？/下周：看这里', 3, '油价要涨吗？ 下周：看这里-3.png'],
+    ['a\\b*c?"d<e>f|g', 2, 'a b c d e f g-2.png'],
+    ['..隐藏', 1, '隐藏-1.png'],
+    ['  /:*  ', 4, 'post-id-4.png'],
+    ['长'.repeat(80), 1, `${'长'.repeat(60)}-1.png`],
+  ])('names page %#: %p', (title, page, expected) => {
+    expect(pageFileName(title, page, 'post-id')).toBe(expected);
   });
 });

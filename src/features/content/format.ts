@@ -49,3 +49,22 @@ export function firstImagePath(article: Pick<Article, 'content_type' | 'metadata
   const path = Array.isArray(pages) ? pages[0]?.path : null;
   return typeof path === 'string' && path !== '' ? path : null;
 }
+
+// Characters that no common file system takes in a name, control characters included.
+const UNSAFE_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+const MAX_NAME_CHARACTERS = 60;
+
+/**
+ * A saved page's file name, after the post and the page number ("标题-1.png"); `fallback`
+ * (the article id) stands in for a title with nothing usable left.
+ */
+export function pageFileName(title: string, page: number, fallback: string): string {
+  const cleaned = title
+    .replace(UNSAFE_IN_FILE_NAMES, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    // A leading dot would hide the file.
+    .replace(/^\.+/, '');
+  const name = Array.from(cleaned).slice(0, MAX_NAME_CHARACTERS).join('').trim();
+  return `${name || fallback}-${page}.png`;
+}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import type { View } from 'react-native';
+import { Image, type View } from 'react-native';
 
-import { capturePage } from './page-capture';
+import { capturePage, discardCapture } from './page-capture';
 
 export const CAPTURE_TIMEOUT_MS = 10_000;
 const CAPTURE_TIMED_OUT = '图片捕获超时';
@@ -13,22 +13,30 @@ interface PendingCapture {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** The page being captured, and its height over its width. */
+export interface CaptureSource {
+  url: string;
+  ratio: number;
+}
+
 /**
- * One capture at a time: the request names the page, a hidden view draws it, and once its image
- * has loaded the view becomes a PNG file. A page that never loads fails after ten seconds.
+ * One capture at a time: the request names the page, its size is read, a hidden view draws it
+ * at its own ratio, and once its image has loaded the view becomes a PNG file. A page that never
+ * loads fails after ten seconds.
  */
 export function usePageCapture() {
-  const [captureSource, setCaptureSource] = useState<string | null>(null);
+  const [captureSource, setCaptureSource] = useState<CaptureSource | null>(null);
   const captureView = useRef<View>(null);
   const pending = useRef<PendingCapture | null>(null);
 
-  const settle = (request: PendingCapture, outcome: () => void) => {
-    // A late answer of a capture that already timed out changes nothing.
-    if (pending.current !== request) return;
+  /** Ends the request with its outcome; false when it had already ended (timed out). */
+  const settle = (request: PendingCapture, outcome: () => void): boolean => {
+    if (pending.current !== request) return false;
     clearTimeout(request.timer);
     pending.current = null;
     setCaptureSource(null);
     outcome();
+    return true;
   };
 
   useEffect(
@@ -55,7 +63,16 @@ export function usePageCapture() {
         ),
       };
       pending.current = request;
-      setCaptureSource(url);
+      // A page that cannot be read is never drawn, and its time limit reports it.
+      Image.getSize(
+        url,
+        (width, height) => {
+          if (pending.current === request && width > 0 && height > 0) {
+            setCaptureSource({ url, ratio: height / width });
+          }
+        },
+        () => undefined,
+      );
     });
 
   const onCaptureImageLoad = async () => {
@@ -64,7 +81,8 @@ export function usePageCapture() {
     if (!request || !view) return;
     try {
       const file = await capturePage(view, request.url);
-      settle(request, () => request.resolve(file));
+      // A capture that outlived its time limit leaves no temporary file behind.
+      if (!settle(request, () => request.resolve(file))) discardCapture(file);
     } catch (error) {
       settle(request, () => request.reject(error));
     }

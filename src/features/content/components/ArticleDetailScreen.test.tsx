@@ -44,6 +44,7 @@ jest.mock('expo-video', () => {
         setup?.(player);
         players.push(player);
         return player;
+        // eslint-disable-next-line react-hooks/exhaustive-deps -- as the real hook: once per source
       }, [source]),
     VideoView: (props: object) => createElement(View, props),
     players,

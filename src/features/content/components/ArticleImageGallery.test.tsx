@@ -1,5 +1,6 @@
 import {
   createTestQueryClient,
+  deferred,
   queryWrapper,
   signInTestUser,
   spyOnAlerts,
@@ -7,17 +8,18 @@ import {
 } from '@test/app-test-utils';
 import { makeArticle } from '@test/features/content';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { useAuthStore } from '@/features/auth';
 
-import { capturePage } from '../page-capture';
+import { capturePage, discardCapture } from '../page-capture';
 import { requestSaveAccess, saveToAlbum } from '../photo-album';
 import { articleService } from '../service';
 import type { Article } from '../types';
 import { ArticleImageGallery } from './ArticleImageGallery';
 
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
-jest.mock('../page-capture', () => ({ capturePage: jest.fn() }));
+jest.mock('../page-capture', () => ({ capturePage: jest.fn(), discardCapture: jest.fn() }));
 jest.mock('../photo-album', () => ({
   SAVED_PLACE: '相册',
   requestSaveAccess: jest.fn(),
@@ -72,6 +74,8 @@ beforeEach(() => {
   access.mockResolvedValue(true);
   save.mockResolvedValue();
   capture.mockImplementation(async (_view, url) => `file:///${url.split('/').pop()}`);
+  // The stored pages are 3:4.
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(1080, 1440));
 });
 
 afterEach(() => {
@@ -107,7 +111,32 @@ describe('ArticleImageGallery', () => {
       expect.anything(),
       expect.stringMatching(/\/u\/post\/3\.png\?v=v2$/),
     );
-    expect(save).toHaveBeenCalledWith('file:///3.png?v=v2', 'post-3.png');
+    expect(save).toHaveBeenCalledWith('file:///3.png?v=v2', '图文帖标题-3.png');
+  });
+
+  it('captures a page at its own ratio, without bands above and below', async () => {
+    await openGallery(post(2));
+    fireEvent.press(await screen.findByLabelText('保存这张'));
+
+    expect(await screen.findByTestId('capture-view')).toHaveStyle({
+      width: WIDTH,
+      height: (WIDTH * 1440) / 1080,
+    });
+  });
+
+  it('removes the file of a capture that finished after its time limit', async () => {
+    jest.useFakeTimers();
+    const late = deferred<string>();
+    capture.mockReturnValueOnce(late.promise);
+    await openGallery(post(2));
+    fireEvent.press(await screen.findByLabelText('保存这张'));
+    await pageLoaded();
+
+    await act(async () => jest.advanceTimersByTime(10_000));
+    await waitFor(() => expect(lastAlert()).toEqual(['保存失败', '图片捕获超时']));
+    await act(async () => late.resolve('file:///late.png'));
+    expect(discardCapture).toHaveBeenCalledWith('file:///late.png');
+    expect(save).not.toHaveBeenCalled();
   });
 
   it('saves all pages in turn and stops at the first failure with the count', async () => {

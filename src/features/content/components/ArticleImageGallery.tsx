@@ -1,8 +1,9 @@
 import { Image as ExpoImage } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   Text,
@@ -14,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorMessage, LoadFailedView, NoticeView, showAlert, useGoBack } from '@/ui';
 
 import { CONTENT_TAB_ROUTE } from '../constants';
+import { pageFileName } from '../format';
 import { SAVED_PLACE, requestSaveAccess, saveToAlbum } from '../photo-album';
 import { useArticleDetail } from '../queries';
 import { getImageUrl } from '../service';
@@ -21,8 +23,6 @@ import type { Article, ImagePage } from '../types';
 import { usePageCapture } from '../usePageCapture';
 import { ContentFeedbackPanel } from './ContentFeedbackPanel';
 import { RoundIconButton } from './RoundIconButton';
-
-const CAPTURE_RATIO = 16 / 9;
 
 export interface ArticleImageGalleryProps {
   articleId: string;
@@ -81,6 +81,22 @@ function TextDraft({ article }: { article: Article }) {
   );
 }
 
+// A mouse cannot swipe: in a browser the pages also turn with arrow buttons and the ← → keys.
+const PAGE_ARROWS = Platform.OS === 'web';
+
+function usePageKeys(current: number, turnTo: (index: number) => void) {
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    if (event.key === 'ArrowLeft') turnTo(current - 1);
+    else if (event.key === 'ArrowRight') turnTo(current + 1);
+  });
+  useEffect(() => {
+    if (!PAGE_ARROWS) return;
+    const listener = (event: KeyboardEvent) => onKey(event);
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, []);
+}
+
 /** Full-screen pages of an image post, with saving to the album and feedback. */
 export function ArticleImageGallery({ articleId, initialPage = 0 }: ArticleImageGalleryProps) {
   const { article, isLoading, error, retry } = useArticleDetail(articleId);
@@ -126,6 +142,13 @@ function PageViewer({
   const { captureSource, captureView, captureAsPng, onCaptureImageLoad } = usePageCapture();
   const version = article.metadata?.images_generated_at ?? '';
 
+  const turnTo = (index: number) => {
+    if (index < 0 || index >= pages.length || !size) return;
+    pager.current?.scrollTo({ x: index * size.width, animated: true });
+    setCurrent(index);
+  };
+  usePageKeys(current, turnTo);
+
   const measure = (event: LayoutChangeEvent) => {
     if (size) return;
     const { width, height } = event.nativeEvent.layout;
@@ -136,7 +159,7 @@ function PageViewer({
     const path = pages[index]?.path;
     if (!path) throw new Error('图片地址缺失');
     const file = await captureAsPng(getImageUrl(path, version));
-    await saveToAlbum(file, `${article.id}-${index + 1}.png`);
+    await saveToAlbum(file, pageFileName(article.title, index + 1, article.id));
   };
 
   const beginSave = async (): Promise<boolean> => {
@@ -201,6 +224,7 @@ function PageViewer({
       {captureSource && size ? (
         <View
           ref={captureView}
+          testID="capture-view"
           collapsable={false}
           pointerEvents="none"
           style={{
@@ -208,13 +232,13 @@ function PageViewer({
             top: -9999,
             left: 0,
             width,
-            height: width * CAPTURE_RATIO,
+            height: width * captureSource.ratio,
           }}
           className="bg-white"
         >
           <Image
             testID="capture-image"
-            source={{ uri: captureSource }}
+            source={{ uri: captureSource.url }}
             resizeMode="contain"
             onLoad={() => void onCaptureImageLoad()}
             style={{ width: '100%', height: '100%' }}
@@ -251,6 +275,26 @@ function PageViewer({
             </View>
           ))}
         </ScrollView>
+      ) : null}
+      {PAGE_ARROWS && current > 0 ? (
+        <View className="absolute left-3 top-1/2 -mt-5">
+          <RoundIconButton
+            icon="chevron-left"
+            label="上一张"
+            tone="dark"
+            onPress={() => turnTo(current - 1)}
+          />
+        </View>
+      ) : null}
+      {PAGE_ARROWS && current < pages.length - 1 ? (
+        <View className="absolute right-3 top-1/2 -mt-5">
+          <RoundIconButton
+            icon="chevron-right"
+            label="下一张"
+            tone="dark"
+            onPress={() => turnTo(current + 1)}
+          />
+        </View>
       ) : null}
       <SafeAreaView edges={['top']} className="absolute left-0 right-0 top-0 bg-black/40">
         <View className="flex-row items-center justify-between px-4 py-2">
