@@ -4,14 +4,7 @@
 //   it needs one, in QUILMO_TOPIC_FEED_KEY). A source that fails says why; what the backend
 //   already has (the offline sample) stays.
 import type { CollectSummary } from '../../../supabase/functions/collect-topics/collect.ts';
-
-function option(args: string[], name: string): string | undefined {
-  const at = args.indexOf(name);
-  if (at < 0) return undefined;
-  const value = args[at + 1];
-  if (!value || value.startsWith('--')) throw new Error(`${name} needs a value`);
-  return value;
-}
+import { option } from './cli-option';
 
 async function main() {
   const args = process.argv.slice(2);

@@ -65,7 +65,7 @@ async function fetchFromFeed(plan: CollectPlan): Promise<Fetched[]> {
  * Writes one source's items as the day's rows, in a transaction of its own, and its health
  * row; a source that failed to arrive or to be written never stops the others.
  */
-export async function writeSource(
+async function writeSource(
   db: Database,
   fetched: Fetched,
   day: string,
@@ -100,7 +100,7 @@ export async function writeSource(
 }
 
 /** Links the day's rows across platforms, then gives keywords to those that lack them. */
-export async function finishDay(
+async function finishDay(
   runtime: Pick<Runtime, 'db' | 'setting'>,
   day: string,
 ): Promise<Pick<CollectSummary, 'linked' | 'keywords'>> {

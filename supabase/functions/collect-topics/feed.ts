@@ -65,6 +65,7 @@ export async function fetchFeed(feed: FeedSettings, timeoutMs: number): Promise<
       ...(feed.key ? { authorization: `Bearer ${feed.key}` } : {}),
     },
     timeoutMs,
+    followRedirects: false,
   });
   return readFeed(body, feed.sources);
 }

@@ -17,6 +17,8 @@ export interface AnswerRequest {
   url: string;
   headers?: Record<string, string>;
   timeoutMs: number;
+  /** A request carrying a key goes nowhere but where it was sent. */
+  followRedirects?: boolean;
 }
 
 async function readCapped(response: Response): Promise<string> {
@@ -53,7 +55,7 @@ export async function fetchAnswer(request: AnswerRequest): Promise<string> {
         'accept-language': 'zh-CN,zh;q=0.9',
         ...request.headers,
       },
-      redirect: 'follow',
+      redirect: request.followRedirects === false ? 'error' : 'follow',
       signal: AbortSignal.timeout(request.timeoutMs),
     });
     if (!response.ok) {

@@ -59,32 +59,29 @@ export type SourceOutcome =
   | { source: TopicSource; via: 'platform' | 'feed'; ok: true; items: number; inserted: number }
   | { source: TopicSource; via: 'platform' | 'feed'; ok: false; error: string };
 
-/** The source's health row: when it last ran and succeeded, what it took, its last error. */
+/**
+ * The source's health row: when it last ran and succeeded, what it took, its last error. A run
+ * writes what it knows and keeps the rest (a failure keeps the last success, and the reverse).
+ */
 export async function recordHealth(
   tx: Transaction,
   outcome: SourceOutcome,
   now: Date,
 ): Promise<void> {
   const at = now.toISOString();
-  if (outcome.ok) {
-    await tx.query(
-      `insert into public.quilmo_topic_source_health as h
-         (source, via, last_run_at, last_success_at, last_item_count)
-       values ($1, $2, $3, $3, $4)
-       on conflict (source) do update set
-         via = excluded.via, last_run_at = excluded.last_run_at,
-         last_success_at = excluded.last_success_at, last_item_count = excluded.last_item_count`,
-      [outcome.source, outcome.via, at, outcome.items],
-    );
-  } else {
-    await tx.query(
-      `insert into public.quilmo_topic_source_health as h
-         (source, via, last_run_at, last_error, last_error_at)
-       values ($1, $2, $3, $4, $3)
-       on conflict (source) do update set
-         via = excluded.via, last_run_at = excluded.last_run_at,
-         last_error = excluded.last_error, last_error_at = excluded.last_error_at`,
-      [outcome.source, outcome.via, at, outcome.error],
-    );
-  }
+  await tx.query(
+    `insert into public.quilmo_topic_source_health as h
+       (source, via, last_run_at, last_success_at, last_item_count, last_error, last_error_at)
+     values ($1, $2, $3, $4, $5, $6, $7)
+     on conflict (source) do update set
+       via = excluded.via,
+       last_run_at = excluded.last_run_at,
+       last_success_at = coalesce(excluded.last_success_at, h.last_success_at),
+       last_item_count = coalesce(excluded.last_item_count, h.last_item_count),
+       last_error = coalesce(excluded.last_error, h.last_error),
+       last_error_at = coalesce(excluded.last_error_at, h.last_error_at)`,
+    outcome.ok
+      ? [outcome.source, outcome.via, at, at, outcome.items, null, null]
+      : [outcome.source, outcome.via, at, null, null, outcome.error, at],
+  );
 }

@@ -9,14 +9,7 @@ import { localFunctionDatabase } from '../../gateway/runtime';
 import { modelFunctionSettings } from '../../model-settings';
 import { parseSettings } from '../../settings';
 import { localContentTools } from './tools';
-
-function option(args: string[], name: string): string | undefined {
-  const at = args.indexOf(name);
-  if (at < 0) return undefined;
-  const value = args[at + 1];
-  if (!value || value.startsWith('--')) throw new Error(`${name} needs a value`);
-  return value;
-}
+import { option } from '../cli-option';
 
 async function onDataDir(dataDir: string) {
   const release = lockDataDir(dataDir);
