@@ -142,13 +142,14 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     join pg_namespace sn on sn.oid = src.relnamespace
     join pg_namespace dn on dn.oid = dst.relnamespace
     where con.contype = 'f' and sn.nspname = 'public' and dn.nspname = 'public'`);
-  const foreignKeys = references.rows.map((row) => ({
+  const tableKeys = references.rows.map((row) => ({
     name: row.name,
     table: row.table,
     columns: row.columns,
     refTable: row.ref_table,
     refColumns: row.ref_columns,
   }));
+  const foreignKeys = [...tableKeys, ...(await viewKeys(pg, tableKeys))];
 
   const functions = await pg.query<{
     name: string;
@@ -219,6 +220,42 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
   const types = new Set([...typeNames.rows.map((row) => row.name), ...TYPE_ALIASES]);
 
   return { schema: 'public', tables, foreignKeys, routines, types };
+}
+
+/**
+ * The foreign keys of views, as PostgREST finds them: a view that shows a base table's key
+ * columns (under their own names) takes part in that key's relationship, on either side.
+ */
+async function viewKeys(pg: PGlite, tableKeys: ForeignKey[]): Promise<ForeignKey[]> {
+  const shown = await pg.query<{ view: string; base: string; column: string }>(`
+    select distinct v.relname as view, t.relname as base, ta.attname as column
+    from pg_rewrite r
+    join pg_class v on v.oid = r.ev_class and v.relkind = 'v'
+    join pg_namespace n on n.oid = v.relnamespace and n.nspname = 'public'
+    join pg_depend d on d.objid = r.oid and d.classid = 'pg_rewrite'::regclass
+      and d.refclassid = 'pg_class'::regclass and d.refobjsubid > 0
+    join pg_class t on t.oid = d.refobjid and t.oid <> v.oid
+    join pg_attribute ta on ta.attrelid = t.oid and ta.attnum = d.refobjsubid
+    join pg_attribute va on va.attrelid = v.oid and va.attname = ta.attname and not va.attisdropped`);
+  // For each base table, the views that show a given set of its columns.
+  const viewsOf = (base: string, columns: string[]) => {
+    const views = new Map<string, Set<string>>();
+    for (const row of shown.rows.filter((row) => row.base === base)) {
+      views.set(row.view, (views.get(row.view) ?? new Set()).add(row.column));
+    }
+    return [...views].filter(([, cols]) => columns.every((c) => cols.has(c))).map(([v]) => v);
+  };
+  const keys: ForeignKey[] = [];
+  for (const fk of tableKeys) {
+    const sources = [fk.table, ...viewsOf(fk.table, fk.columns)];
+    const targets = [fk.refTable, ...viewsOf(fk.refTable, fk.refColumns)];
+    for (const table of sources) {
+      for (const refTable of targets) {
+        if (table !== fk.table || refTable !== fk.refTable) keys.push({ ...fk, table, refTable });
+      }
+    }
+  }
+  return keys;
 }
 
 /** Double-quotes an identifier that the catalogue already knows. */

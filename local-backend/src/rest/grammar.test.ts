@@ -213,6 +213,14 @@ describe('the select list', () => {
   ])('refuses %s', async (_case, table, select, status, code) => {
     expect(await read(table, select)).toMatchObject({ status, code });
   });
+
+  it('refuses filters on a resource the select does not embed, with PGRST108', async () => {
+    expect(await read('films', 'title', (q) => q.eq('directors.name', 'Bong'))).toEqual({
+      status: 400,
+      code: 'PGRST108',
+      message: "'directors' is not an embedded resource in this request",
+    });
+  });
 });
 
 type EmbedCase = [name: string, table: string, select: string, shape: Shape, expected: Row[]];
@@ -284,6 +292,20 @@ describe('embedding', () => {
       'name,films!roles(title)',
       (q: Query) => q.eq('id', 2).order('title', { referencedTable: 'films' }),
       [{ name: 'Kim', films: [{ title: 'Mother' }, { title: 'Parasite' }] }],
+    ],
+    [
+      "a view, through its base table's keys",
+      'film_titles',
+      'title,directors(name)',
+      (q: Query) => q.eq('id', 1),
+      [{ title: 'Cléo', directors: { name: 'Agnès' } }],
+    ],
+    [
+      'a view from the other side',
+      'directors',
+      'name,film_titles(title)',
+      (q: Query) => q.eq('id', 2).order('title', { referencedTable: 'film_titles' }),
+      [{ name: 'Bong', film_titles: [{ title: 'Mother' }, { title: 'Parasite' }] }],
     ],
     [
       'a function of the row',
@@ -360,9 +382,16 @@ describe('embedding', () => {
       400,
       'PGRST200',
     ],
-    ['a relationship through a view', 'film_titles', 'title,directors(name)', 400, 'PGRST200'],
     ['a spread without parentheses', 'films', '...directors', 400, 'PGRST100'],
   ])('refuses %s', async (_case, table, select, status, code) => {
     expect(await read(table, select)).toMatchObject({ status, code });
+  });
+
+  it('refuses filters on a resource the select does not embed, with PGRST108', async () => {
+    expect(await read('films', 'title', (q) => q.eq('directors.name', 'Bong'))).toEqual({
+      status: 400,
+      code: 'PGRST108',
+      message: "'directors' is not an embedded resource in this request",
+    });
   });
 });

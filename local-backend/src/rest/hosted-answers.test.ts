@@ -12,20 +12,7 @@ beforeAll(async () => {
 
 afterAll(() => films.stop());
 
-/** The raw answer, for the headers the client does not hand back. */
-async function raw(
-  path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-) {
-  // The client's own fetch, which adds its key and token.
-  const clientFetch = (films.db as unknown as { rest: { fetch: typeof fetch } }).rest.fetch;
-  const response = await clientFetch(`${films.config.url}/rest/v1/${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...init.headers },
-    body: init.body,
-  });
-  return { status: response.status, headers: response.headers, text: await response.text() };
-}
+const raw: FilmsBackend['raw'] = (path, init) => films.raw(path, init);
 
 /** The client offers maxAffected only on schemas typed for PostgREST 13; the call is the same. */
 const maxAffected = <T>(query: T, rows: number): T =>

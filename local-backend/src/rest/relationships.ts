@@ -151,14 +151,11 @@ export function relationship(
     matches = matches.filter((rel) => rel.kind !== 'many-to-one');
   }
   if (matches.length === 0) {
-    const view = catalog.tables.get(target)?.primaryKey.length === 0;
     throw new RestError(
       400,
       'PGRST200',
       `Could not find a relationship between '${base.name}' and '${target}' in the schema cache`,
-      `Searched for a foreign key relationship between '${base.name}' and '${target}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.${
-        view ? ' The local backend finds no relationships through views.' : ''
-      }`,
+      `Searched for a foreign key relationship between '${base.name}' and '${target}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.`,
     );
   }
   if (matches.length > 1) {

@@ -301,6 +301,17 @@ export class QueryBuilder {
       }
     }
 
+    for (const name of level.directives.nested.keys()) {
+      if (!embeds.has(name)) {
+        throw new RestError(
+          400,
+          'PGRST108',
+          `'${name}' is not an embedded resource in this request`,
+          null,
+          `Verify that '${name}' is included in the 'select' query parameter.`,
+        );
+      }
+    }
     where.push(...this.conditions(level, embeds));
     let groupBy = '';
     if (select.some((entry) => entry.kind === 'aggregate')) {

@@ -10,23 +10,14 @@ beforeAll(async () => {
 
 afterAll(() => films.stop());
 
-/** The raw answer through the client's own fetch, which adds its key and token. */
+/** The answer with its JSON body parsed. */
 async function raw(
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
 ) {
-  const clientFetch = (films.db as unknown as { rest: { fetch: typeof fetch } }).rest.fetch;
-  const response = await clientFetch(`${films.config.url}/rest/v1/${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...init.headers },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    headers: response.headers,
-    body: text ? JSON.parse(text) : null,
-  };
+  const body = init.body === undefined ? undefined : JSON.stringify(init.body);
+  const answer = await films.raw(path, { ...init, body });
+  return { ...answer, body: answer.text ? JSON.parse(answer.text) : null };
 }
 
 const film = async (id: number) =>

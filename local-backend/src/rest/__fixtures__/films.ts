@@ -74,10 +74,21 @@ grant execute on all functions in schema public to service_role;
 notify pgrst, 'reload schema';
 `;
 
+export interface RawAnswer {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
 export interface FilmsBackend {
   config: BackendConfig;
   db: SupabaseClient;
   sql: postgres.Sql;
+  /** A request through the client's own fetch (its key and token), for the headers it hides. */
+  raw(
+    path: string,
+    init?: { method?: string; headers?: Record<string, string>; body?: string },
+  ): Promise<RawAnswer>;
   stop(): Promise<void>;
 }
 
@@ -91,10 +102,20 @@ export async function startFilmsBackend(): Promise<FilmsBackend> {
   });
   await sql.unsafe(SCHEMA);
   const { config } = backend;
+  const db = newServiceClient(config);
+  const clientFetch = (db as unknown as { rest: { fetch: typeof fetch } }).rest.fetch;
   return {
     config,
-    db: newServiceClient(config),
+    db,
     sql,
+    async raw(path, init = {}) {
+      const response = await clientFetch(`${config.url}/rest/v1/${path}`, {
+        method: init.method ?? 'GET',
+        headers: { 'Content-Type': 'application/json', ...init.headers },
+        body: init.body,
+      });
+      return { status: response.status, headers: response.headers, text: await response.text() };
+    },
     async stop() {
       await sql.end();
       await stopBackend(child);
