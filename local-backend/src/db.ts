@@ -18,6 +18,7 @@ export interface Database {
   asService<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
+const BOOL_OID = 16;
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const BOOTSTRAP_DIR = path.join(REPO_ROOT, 'local-backend', 'bootstrap');
 const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
@@ -66,7 +67,12 @@ async function runMigrations(pg: PGlite): Promise<void> {
 }
 
 export async function openDatabase(opts: { dataDir?: string }): Promise<Database> {
-  const pg = await PGlite.create(opts.dataDir);
+  const pg = await PGlite.create(opts.dataDir, {
+    // Booleans go to Postgres as text, which reads them itself and refuses a bad one with its own
+    // error (22P02, a client fault), as behind PostgREST: the driver's own conversion would throw
+    // a bare error for a filter value such as `eq.maybe`.
+    serializers: { [BOOL_OID]: String },
+  });
   await runBootstrap(pg);
   await runMigrations(pg);
   const roles = roleDatabase<Transaction>({ transaction: (fn) => pg.transaction(fn) });

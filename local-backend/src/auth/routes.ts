@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
 import { hasControlCharacters, isAppAddress } from '../app-addresses';
-import { unstorableJson } from '../json-input';
+import { unstorableJson } from '../../../supabase/functions/_shared/json-input.ts';
 import { AUTH_BODY_LIMIT, describeBytes } from '../request-limits';
 import { JwtError, bearerToken, verifyJwt } from './jwt';
 import {

@@ -1,4 +1,5 @@
 import { Hono, type MiddlewareHandler } from 'hono';
+import { unstorableJson } from '../../../supabase/functions/_shared/json-input.ts';
 import type { BackendContext } from '../context';
 import { cashierRoutes } from './cashier';
 import { clockRoutes } from './clock';
@@ -11,13 +12,21 @@ import { paymentRoutes } from './payments';
 /**
  * Only JSON bodies: a page of another origin can send a form or plain text without asking, but
  * must ask the browser's leave (a preflight) to send JSON, and the aids give no other origin leave.
+ * Each aid takes one object of settings, and none can store text that Postgres cannot hold.
  */
-const jsonBodiesOnly: MiddlewareHandler = async (c, next) => {
+const jsonObjectBodiesOnly: MiddlewareHandler = async (c, next) => {
   if (['GET', 'HEAD', 'OPTIONS'].includes(c.req.method)) return next();
   const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') {
     return c.json({ error: 'the developer aids accept only JSON bodies (application/json)' }, 415);
   }
+  // Parsed once: the aids' own reads of the body get the same value.
+  const body: unknown = await c.req.json().catch(() => undefined);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return c.json({ error: 'the body must be a JSON object' }, 400);
+  }
+  const problem = unstorableJson(body);
+  if (problem) return c.json({ error: `invalid body: ${problem}` }, 400);
   return next();
 };
 
@@ -25,7 +34,7 @@ const jsonBodiesOnly: MiddlewareHandler = async (c, next) => {
  * the content run, the topic run. */
 export function devAidRoutes(ctx: BackendContext): Hono {
   const routes = new Hono();
-  routes.use('*', jsonBodiesOnly);
+  routes.use('*', jsonObjectBodiesOnly);
   routes.route('/', configRoutes(ctx));
   routes.route('/', mailboxRoutes(ctx.mailbox));
   if (ctx.settings.testClock) routes.route('/', clockRoutes(ctx.clock));

@@ -70,6 +70,9 @@ function statusFor(sqlstate: string, anonymous: boolean): number {
   if (sqlstate === '42883' || sqlstate === '42P01') return 404;
   if (sqlstate === '25006') return 405;
   if (sqlstate === '53400') return 500;
+  // Arrays nested deeper than Postgres takes, a text too long for its index: PostgREST answers
+  // 500, but the request alone is at fault, so the caller gets the database's message as 400.
+  if (sqlstate === '54000') return 400;
   if (/^(08)/.test(sqlstate)) return 503;
   if (/^(09|0L|0P)/.test(sqlstate)) return 403;
   if (/^(21|22|23|42|P0|2F|2B|28)/.test(sqlstate)) return 400;

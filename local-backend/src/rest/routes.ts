@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
 import type { Claims, Transaction } from '../db';
 import { JwtError, claimsFromRequest } from '../auth/jwt';
-import { unstorableJson } from '../json-input';
+import { unstorableJson } from '../../../supabase/functions/_shared/json-input.ts';
 import { MAX_INSERT_ROWS, MAX_ROWS, REST_BODY_LIMIT, describeBytes } from '../request-limits';
 import { emptyCatalog, loadCatalog, type Catalog, type RoutineInfo } from './catalog';
 import { RestError, notSingleObject, parseError, toRestError, unsupported } from './errors';

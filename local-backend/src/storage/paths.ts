@@ -2,6 +2,9 @@ import { storageErrors } from './errors';
 
 // The characters hosted storage accepts in object keys.
 const HOSTED_KEY_CHARACTERS = /^(\w|\/|!|-|\.|\*|'|\(|\)| |&|\$|@|=|;|:|\+|,|\?)*$/;
+// Hosted storage keeps objects in S3, whose keys are at most 1024 bytes; a longer one would also
+// overflow the index of the objects' names.
+const MAX_KEY_BYTES = 1024;
 
 export interface ObjectLocation {
   bucket: string;
@@ -27,6 +30,7 @@ export function checkObjectKey(key: string): string {
     key.includes('..') ||
     key.includes('\\') ||
     key.includes('\0') ||
+    Buffer.byteLength(key) > MAX_KEY_BYTES ||
     !HOSTED_KEY_CHARACTERS.test(key);
   if (unsafe) throw storageErrors.invalidKey(key);
   return key;

@@ -76,7 +76,9 @@ function parseUserMetadata(text: string | null): Record<string, unknown> | null 
 export async function readUploadBody(c: Context): Promise<UploadBody> {
   const contentType = c.req.header('content-type') ?? '';
   if (contentType.toLowerCase().startsWith('multipart/form-data')) {
-    const form = await c.req.formData();
+    const form = await c.req.formData().catch(() => {
+      throw storageErrors.invalidRequest('The upload is not valid multipart form data');
+    });
     let file: Blob | null = null;
     for (const value of form.values()) {
       if (typeof value !== 'string') {

@@ -2,6 +2,7 @@ import { corsHeaders } from '@supabase/supabase-js/cors';
 import { claimsOf, identifyCaller, type Caller } from './caller.ts';
 import type { Claims } from './database.ts';
 import { fail } from './http.ts';
+import { unstorableJson } from './json-input.ts';
 import { MissingSettingError, runtime, type Runtime } from './runtime.ts';
 
 /** One invocation of a function: the platform's runtime plus the request, taken apart. */
@@ -28,6 +29,7 @@ export type Failure = (status: number, message: string) => Response;
 const CORS_HEADERS: Record<string, string> = corsHeaders;
 
 const UNAVAILABLE = '服务暂时不可用，请稍后重试';
+const INVALID_BODY = '请求内容无效：含有无法保存的字符或嵌套过深';
 
 /** What a function open only to the service answers anyone else. */
 export const SERVICE_ONLY = '仅限后台任务调用';
@@ -63,6 +65,9 @@ export function defineFunction(
     try {
       const platform = await runtime();
       const caller = await identifyCaller(request, platform);
+      const sent = await readBody(request);
+      // Text the database cannot hold is the caller's fault, whichever field carries it.
+      if (unstorableJson(sent.body)) return withCors(failure(400, INVALID_BODY));
       const response = await run({
         ...platform,
         request,
@@ -70,7 +75,7 @@ export function defineFunction(
         claims: claimsOf(caller),
         userId: caller.kind === 'user' ? caller.userId : null,
         query: new URL(request.url).searchParams,
-        ...(await readBody(request)),
+        ...sent,
       });
       return withCors(response);
     } catch (error) {
