@@ -60,10 +60,11 @@ export function AssetEditor({
 }: AssetEditorProps) {
   const [fields, setFields] = useState(EMPTY_FIELDS);
   const [filledFrom, setFilledFrom] = useState<Asset | null>(null);
-  // Filled anew for every selection; clearing the selection keeps what was there.
-  if (asset && asset !== filledFrom) {
+  // Filled anew for every selection, the same asset selected again included; clearing the
+  // selection keeps what was there while the sheet closes.
+  if (asset !== filledFrom) {
     setFilledFrom(asset);
-    setFields(fieldsOf(asset));
+    if (asset) setFields(fieldsOf(asset));
   }
 
   const set = <K extends keyof EditorFields>(key: K, value: EditorFields[K]) =>

@@ -237,6 +237,11 @@ describe('AssetEditor', () => {
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(screen.queryByText('编辑素材')).not.toBeOnTheScreen();
 
+    // The same asset again, straight away.
+    openEditor('品牌 Logo');
+    expect(screen.getByLabelText('素材名称')).toHaveDisplayValue('品牌 Logo');
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+
     openEditor('未命名素材');
     expect(screen.getByLabelText('素材名称')).toHaveDisplayValue('');
     expect(screen.getByLabelText('标签')).toHaveDisplayValue('');
