@@ -2,7 +2,10 @@ import { Input, type InputProps } from '@/ui';
 
 import { FieldGlyph } from './FieldGlyph';
 
-export type EmailFieldProps = Pick<InputProps, 'value' | 'onChangeText' | 'error' | 'placeholder'>;
+export type EmailFieldProps = Pick<
+  InputProps,
+  'value' | 'onChangeText' | 'onSubmitEditing' | 'error' | 'placeholder'
+>;
 
 /** The e-mail address field of the account forms. */
 export function EmailField({ placeholder = '邮箱', ...fieldProps }: EmailFieldProps) {

@@ -9,6 +9,7 @@ import { useAuth } from '../useAuth';
 import { emailError } from '../validation';
 import { EmailField } from './EmailField';
 import { FormHeader } from './FormHeader';
+import { enterSubmits } from './enter-submits';
 import { FormScroll } from './FormScroll';
 
 function BackToLoginLink({ onPress }: { onPress: () => void }) {
@@ -38,6 +39,8 @@ export function ForgotPasswordForm() {
     }
   };
 
+  const submitOnEnter = enterSubmits(isSubmitting, submit);
+
   return (
     <FormScroll>
       <FormHeader
@@ -63,6 +66,7 @@ export function ForgotPasswordForm() {
             placeholder="注册邮箱"
             value={email}
             onChangeText={setEmail}
+            onSubmitEditing={submitOnEnter}
             error={error || undefined}
           />
           <Button size="lg" className="mt-6 w-full" loading={isSubmitting} onPress={submit}>

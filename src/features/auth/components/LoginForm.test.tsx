@@ -49,6 +49,22 @@ describe('LoginForm', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
+  it('signs in on Enter in either field, once while the sign-in runs', async () => {
+    let finish: () => void = () => undefined;
+    service.signInWithEmail.mockReturnValue(
+      new Promise((resolve) => (finish = () => resolve({ user: null, session: null }))),
+    );
+    renderWithQueryClient(<LoginForm />);
+    type('邮箱', 'writer@example.com');
+    type('密码', 'secret1');
+    fireEvent(screen.getByPlaceholderText('密码'), 'submitEditing');
+    await waitFor(() => expect(service.signInWithEmail).toHaveBeenCalledTimes(1));
+    fireEvent(screen.getByPlaceholderText('邮箱'), 'submitEditing');
+    finish();
+    await waitFor(() => expect(screen.getByText('登录')).toBeOnTheScreen());
+    expect(service.signInWithEmail).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the input after a wrong password, which the alert explains', async () => {
     service.signInWithEmail.mockRejectedValue(new Error('Invalid login credentials'));
     renderWithQueryClient(<LoginForm />);

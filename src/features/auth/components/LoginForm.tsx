@@ -10,6 +10,7 @@ import { useAuth } from '../useAuth';
 import { hasErrors, validateLogin, type FieldErrors, type LoginField } from '../validation';
 import { EmailField } from './EmailField';
 import { FieldGlyph, type Glyph } from './FieldGlyph';
+import { enterSubmits } from './enter-submits';
 import { FormScroll } from './FormScroll';
 import { PasswordField } from './PasswordField';
 
@@ -53,6 +54,8 @@ export function LoginForm() {
     }
   };
 
+  const submitOnEnter = enterSubmits(isSubmitting, submit);
+
   return (
     <FormScroll>
       <View className="items-center pb-10 pt-16">
@@ -64,12 +67,18 @@ export function LoginForm() {
       </View>
 
       <View className="gap-4">
-        <EmailField value={email} onChangeText={setEmail} error={errors.email} />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          onSubmitEditing={submitOnEnter}
+          error={errors.email}
+        />
         <PasswordField
           placeholder="密码"
           secureTextEntry={!passwordVisible}
           value={password}
           onChangeText={setPassword}
+          onSubmitEditing={submitOnEnter}
           error={errors.password}
           rightIcon={
             <Pressable

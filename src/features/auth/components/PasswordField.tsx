@@ -4,7 +4,7 @@ import { FieldGlyph } from './FieldGlyph';
 
 export type PasswordFieldProps = Pick<
   InputProps,
-  'value' | 'onChangeText' | 'error' | 'placeholder' | 'rightIcon'
+  'value' | 'onChangeText' | 'onSubmitEditing' | 'error' | 'placeholder' | 'rightIcon'
 > & {
   /** Hidden unless the form lets the creator show what was typed. */
   secureTextEntry?: boolean;

@@ -17,6 +17,7 @@ import {
 import { EmailField } from './EmailField';
 import { FieldGlyph } from './FieldGlyph';
 import { FormHeader } from './FormHeader';
+import { enterSubmits } from './enter-submits';
 import { FormScroll } from './FormScroll';
 import { PasswordField } from './PasswordField';
 
@@ -45,6 +46,8 @@ export function RegisterForm() {
     }
   };
 
+  const submitOnEnter = enterSubmits(isSubmitting, submit);
+
   return (
     <FormScroll>
       <FormHeader title="创建账号" subtitle="加入奎默内容，开启AI创作之旅" onBack={goBack} />
@@ -56,19 +59,27 @@ export function RegisterForm() {
           autoCapitalize="words"
           value={nickname}
           onChangeText={setNickname}
+          onSubmitEditing={submitOnEnter}
           error={errors.nickname}
         />
-        <EmailField value={email} onChangeText={setEmail} error={errors.email} />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          onSubmitEditing={submitOnEnter}
+          error={errors.email}
+        />
         <PasswordField
           placeholder="密码（至少6位）"
           value={password}
           onChangeText={setPassword}
+          onSubmitEditing={submitOnEnter}
           error={errors.password}
         />
         <PasswordField
           placeholder="确认密码"
           value={confirmPassword}
           onChangeText={setConfirmPassword}
+          onSubmitEditing={submitOnEnter}
           error={errors.confirmPassword}
         />
       </View>

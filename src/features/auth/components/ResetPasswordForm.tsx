@@ -17,6 +17,7 @@ import {
   type NewPasswordField,
 } from '../validation';
 import { FormHeader } from './FormHeader';
+import { enterSubmits } from './enter-submits';
 import { FormScroll } from './FormScroll';
 import { PasswordField } from './PasswordField';
 
@@ -74,6 +75,8 @@ export function ResetPasswordForm() {
     }
   };
 
+  const submitOnEnter = enterSubmits(isSubmitting, submit);
+
   return (
     <FormScroll>
       <FormHeader title="设置新密码" subtitle="为您的账号设置一个新的登录密码" onBack={goBack} />
@@ -96,12 +99,14 @@ export function ResetPasswordForm() {
               placeholder="新密码（至少6位）"
               value={password}
               onChangeText={setPassword}
+              onSubmitEditing={submitOnEnter}
               error={errors.password}
             />
             <PasswordField
               placeholder="确认新密码"
               value={confirmPassword}
               onChangeText={setConfirmPassword}
+              onSubmitEditing={submitOnEnter}
               error={errors.confirmPassword}
             />
           </View>
