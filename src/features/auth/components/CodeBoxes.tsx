@@ -19,24 +19,42 @@ export interface CodeBoxesProps {
   onType: (index: number, digit: string) => void;
   /** Backspace in an empty box: the box before it is to be emptied. */
   onErase: (index: number) => void;
+  /** Several digits arrived at once (a paste, a code filled in by the system): from `index` on. */
+  onFill: (index: number, digits: string) => void;
   ref?: Ref<CodeBoxesHandle>;
 }
 
-/** What one box keeps of what it received: its last digit, or nothing. A paste is not spread. */
-function lastDigit(received: string): string {
-  return received.replace(/[^0-9]/g, '').slice(-1);
+const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** What arrived in a box besides the digit it held, which stays before or after the new text. */
+function arrivedText(received: string, held: string): string {
+  if (!held) return received;
+  if (received.startsWith(held)) return received.slice(held.length);
+  if (received.endsWith(held)) return received.slice(0, -held.length);
+  return received;
 }
 
-/** One box per digit of the e-mailed code; focus runs forward on a digit and back on Backspace. */
-export function CodeBoxes({ digits, hasError, onType, onErase, ref }: CodeBoxesProps) {
+/**
+ * One box per digit of the e-mailed code; focus runs forward on a digit and back on Backspace,
+ * and a pasted code spreads over the boxes.
+ */
+export function CodeBoxes({ digits, hasError, onType, onErase, onFill, ref }: CodeBoxesProps) {
   const boxes = useRef<(TextInput | null)[]>([]);
+  const last = digits.length - 1;
   const focus = (index: number) => boxes.current[index]?.focus();
   useImperativeHandle(ref, () => ({ focus }));
 
   const receive = (index: number, received: string) => {
-    const digit = lastDigit(received);
+    const arrived = onlyDigits(arrivedText(received, digits[index]));
+    if (arrived.length > 1) {
+      onFill(index, arrived);
+      focus(Math.min(index + arrived.length, last));
+      return;
+    }
+    // Typed: the box keeps the digit that arrived, else the last one it holds, or nothing.
+    const digit = arrived || onlyDigits(received).slice(-1);
     onType(index, digit);
-    if (digit && index < digits.length - 1) focus(index + 1);
+    if (digit && index < last) focus(index + 1);
   };
 
   const keyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -54,6 +72,10 @@ export function CodeBoxes({ digits, hasError, onType, onErase, ref }: CodeBoxesP
             boxes.current[index] = box;
           }}
           accessibilityLabel={`验证码第${index + 1}位`}
+          autoFocus={index === 0}
+          // Lets the system offer the e-mailed code (iOS, Android) as one fill of the first box.
+          textContentType={index === 0 ? 'oneTimeCode' : undefined}
+          autoComplete={index === 0 ? 'one-time-code' : 'off'}
           value={digit}
           onChangeText={(received) => receive(index, received)}
           onKeyPress={(event) => keyPress(index, event)}

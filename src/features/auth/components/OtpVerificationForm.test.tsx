@@ -44,21 +44,53 @@ describe('OtpVerificationForm', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
+  it('has the focus in the first box when it opens', () => {
+    renderWithQueryClient(<OtpVerificationForm email={EMAIL} />);
+    expect(box(1).props.autoFocus).toBe(true);
+    expect([2, 3, 4, 5, 6].map((position) => box(position).props.autoFocus)).not.toContain(true);
+  });
+
   it.each([
-    ['a digit', '7', '7', ['验证码第4位']],
-    ['a letter', 'a', '', []],
-    ['a digit after the one already there (last digit wins)', '37', '7', ['验证码第4位']],
-    ['a pasted code, which is not spread', '123456', '6', ['验证码第4位']],
-    ['a pasted code with a dash', '12-34x', '4', ['验证码第4位']],
+    ['a digit', '', '7', '7', ['验证码第4位']],
+    ['a letter', '', 'a', '', []],
+    ['a digit after the one already there (last digit wins)', '3', '37', '7', ['验证码第4位']],
+    ['a digit before the one already there', '3', '73', '7', ['验证码第4位']],
+    ['a letter beside the digit already there', '3', '3a', '3', ['验证码第4位']],
   ])(
     'keeps of %s only %j and moves the focus on after a digit',
-    (_case, received, kept, focused) => {
+    (_case, held, received, kept, focused) => {
       renderWithQueryClient(<OtpVerificationForm email={EMAIL} />);
+      if (held) typeInto(3, held);
+      focus.mockClear();
       typeInto(3, received);
       expect(boxValues()).toEqual(['', '', kept, '', '', '']);
       expect(focusedBoxes()).toEqual(focused);
     },
   );
+
+  it.each([
+    ['into the first box', 1, '123456'],
+    ['with spaces and a dash', 1, '123 - 456'],
+    ['into a later box, the rest of the code going nowhere', 3, '123456'],
+  ])('spreads a pasted code %s', (_case, position, pasted) => {
+    renderWithQueryClient(<OtpVerificationForm email={EMAIL} />);
+    typeInto(position, pasted);
+    expect(boxValues()).toEqual(
+      position === 1 ? ['1', '2', '3', '4', '5', '6'] : ['', '', '1', '2', '3', '4'],
+    );
+    expect(focusedBoxes()).toEqual(['验证码第6位']);
+  });
+
+  it('sends a pasted code that completes the boxes at once, and only that one', async () => {
+    service.verifyOtp.mockResolvedValue({ user: null, session: null });
+    renderWithQueryClient(<OtpVerificationForm email={EMAIL} />);
+    typeInto(3, '12');
+    expect(service.verifyOtp).not.toHaveBeenCalled();
+
+    typeInto(1, '654321');
+    await waitFor(() => expect(service.verifyOtp).toHaveBeenCalledWith(EMAIL, '654321'));
+    expect(service.verifyOtp).toHaveBeenCalledTimes(1);
+  });
 
   it('keeps the focus in the last box after its digit', () => {
     renderWithQueryClient(<OtpVerificationForm email={EMAIL} />);

@@ -39,8 +39,7 @@ export function OtpVerificationForm({ email }: { email: string }) {
     setError('');
   };
 
-  const verify = async () => {
-    const code = digits.join('');
+  const verify = async (code = digits.join('')) => {
     if (code.length < OTP_LENGTH) {
       setError('请输入完整的验证码');
       return;
@@ -52,6 +51,14 @@ export function OtpVerificationForm({ email }: { email: string }) {
       setDigits(emptyCode());
       boxes.current?.focus(0);
     }
+  };
+
+  // A pasted code that completes the boxes is sent at once, as if 验证 were pressed.
+  const fill = (index: number, arrived: string) => {
+    const next = digits.map((value, at) => arrived[at - index] ?? value);
+    setDigits(next);
+    setError('');
+    if (next.every(Boolean)) void verify(next.join(''));
   };
 
   const resend = async () => {
@@ -77,11 +84,17 @@ export function OtpVerificationForm({ email }: { email: string }) {
         hasError={Boolean(error)}
         onType={type}
         onErase={(index) => setDigit(index, '')}
+        onFill={fill}
       />
 
       <Text className="mt-3 min-h-4 text-xs text-destructive">{error}</Text>
 
-      <Button size="lg" className="mt-6 w-full" loading={isSubmitting} onPress={verify}>
+      <Button
+        size="lg"
+        className="mt-6 w-full"
+        loading={isSubmitting}
+        onPress={() => void verify()}
+      >
         验证
       </Button>
 
