@@ -269,7 +269,8 @@ describe('the pick procedures', () => {
       .select('sort_order')
       .eq('id', alicePick);
     expect(aliceAfter).toEqual(aliceBefore);
+    // The pending queue is numbered 0, 1, 2 again, whatever ids came with it.
     const next = await bob.rpc('quilmo_next_sort_order', { p_user_id: bobUser.id });
-    expect(next.data).toBe(4);
+    expect(next.data).toBe(3);
   });
 });
