@@ -145,6 +145,20 @@ describe('the select list', () => {
     ]);
   });
 
+  it("orders by a to-one embedded resource's column, and refuses a to-many one", async () => {
+    const { data } = await films.db
+      .from('films')
+      .select('id, directors(name)')
+      .order('directors(name)', { ascending: false })
+      .order('id');
+    expect(data!.map((row) => row.id)).toEqual([4, 2, 3, 1]);
+    const { status, error } = await films.db
+      .from('directors')
+      .select('id, films(id)')
+      .order('films(id)');
+    expect([status, error?.code]).toEqual([400, 'PGRST118']);
+  });
+
   it('orders by a JSON path', async () => {
     const { data } = await films.db
       .from('films')

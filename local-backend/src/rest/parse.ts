@@ -95,6 +95,8 @@ export type Condition =
   | { kind: 'tree'; negated: boolean; or: boolean; children: Condition[] };
 
 export interface OrderTerm {
+  /** The to-one embedded resource whose column orders the rows: `order=directors(name)`. */
+  relation: string | null;
   field: Field;
   descending: boolean;
   nulls: 'first' | 'last' | null;
@@ -382,7 +384,16 @@ function parseTree(raw: string, or: boolean, negated: boolean, depth: number): C
 export function parseOrder(raw: string): OrderTerm[] {
   return splitTopLevel(raw, `order (${raw})`).map((term) => {
     const reader = new Reader(term, `order (${raw})`);
-    const order: OrderTerm = { field: reader.field(), descending: false, nulls: null };
+    let relation: string | null = null;
+    let field = reader.field();
+    if (reader.next === '(' && field.json.length === 0) {
+      reader.pos++;
+      relation = field.name;
+      field = reader.field();
+      if (!reader.startsWith(')')) reader.fail('")"');
+      reader.pos++;
+    }
+    const order: OrderTerm = { relation, field, descending: false, nulls: null };
     if (reader.next !== undefined && reader.next !== '.') reader.fail('"." or ","');
     const modifiers = term.slice(reader.pos + 1);
     for (const modifier of modifiers === '' ? [] : modifiers.split('.')) {

@@ -63,6 +63,15 @@ function checkedType(catalog: Catalog, type: string): string {
   return type;
 }
 
+const notEmbedded = (name: string) =>
+  new RestError(
+    400,
+    'PGRST108',
+    `'${name}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${name}' is included in the 'select' query parameter.`,
+  );
+
 const OPERATOR_SQL: Record<string, string> = {
   eq: '=',
   neq: '<>',
@@ -210,13 +219,39 @@ export class QueryBuilder {
     return `${target} ${OPERATOR_SQL[op]} ${typed}`;
   }
 
-  private order(level: Level, terms: OrderTerm[]): string {
+  private order(level: Level, embeds: Map<string, Embed>, terms: OrderTerm[]): string {
     if (terms.length === 0) return '';
-    const sql = terms.map(
-      (term) =>
-        `${this.field(level.table, level.alias, term.field)} ${term.descending ? 'desc' : 'asc'}${term.nulls ? ` nulls ${term.nulls}` : ''}`,
-    );
+    const sql = terms.map((term) => {
+      const target = term.relation
+        ? this.relatedValue(level, embeds, term.relation, term)
+        : this.field(level.table, level.alias, term.field);
+      return `${target} ${term.descending ? 'desc' : 'asc'}${term.nulls ? ` nulls ${term.nulls}` : ''}`;
+    });
     return ` order by ${sql.join(', ')}`;
+  }
+
+  /** A column of the one row a to-one embedded resource gives: what `order=rel(col)` sorts by. */
+  private relatedValue(
+    level: Level,
+    embeds: Map<string, Embed>,
+    name: string,
+    term: OrderTerm,
+  ): string {
+    const embed = embeds.get(name);
+    if (!embed) throw notEmbedded(name);
+    if (!embed.rel.toOne) {
+      throw new RestError(
+        400,
+        'PGRST118',
+        `A related order on '${name}' is not possible`,
+        `'${level.table.name}' and '${name}' do not form a many-to-one or one-to-one relationship`,
+      );
+    }
+    const row = this.alias();
+    const joins = embed.rel.joins(level.alias, row);
+    return `(select ${this.field(embed.rel.target, row, term.field)} from ${embed.rel.from(level.alias, row)}${
+      joins.length > 0 ? ` where ${joins.join(' and ')}` : ''
+    } limit 1)`;
   }
 
   private embed(level: Level, item: Extract<SelectItem, { kind: 'embed' }>): Embed {
@@ -302,15 +337,7 @@ export class QueryBuilder {
     }
 
     for (const name of level.directives.nested.keys()) {
-      if (!embeds.has(name)) {
-        throw new RestError(
-          400,
-          'PGRST108',
-          `'${name}' is not an embedded resource in this request`,
-          null,
-          `Verify that '${name}' is included in the 'select' query parameter.`,
-        );
-      }
+      if (!embeds.has(name)) throw notEmbedded(name);
     }
     where.push(...this.conditions(level, embeds));
     let groupBy = '';
@@ -330,7 +357,7 @@ export class QueryBuilder {
     const body = `select ${list.length > 0 ? list.join(', ') : 'null as _empty'} from ${level.from}${laterals.join('')}${
       where.length > 0 ? ` where ${where.join(' and ')}` : ''
     }${groupBy}`;
-    let sql = `${body}${this.order(level, level.directives.order)}`;
+    let sql = `${body}${this.order(level, embeds, level.directives.order)}`;
     const { limit, offset } = level.directives;
     if (limit !== null) sql += ` limit ${this.params.add(String(limit))}`;
     if (offset !== null) sql += ` offset ${this.params.add(String(offset))}`;
