@@ -3,6 +3,7 @@ import {
   formatDate,
   initialSelectedTier,
   periodLabel,
+  purchaseEffect,
   selectedPlanOf,
   summarizeMembership,
   tierLabel,
@@ -107,5 +108,56 @@ describe('the payment result', () => {
     [undefined, ''],
   ])('follows returnTo %j as %j', (value, path) => {
     expect(inAppPath(value)).toBe(path);
+  });
+});
+
+describe('the line under the pay button', () => {
+  const now = new Date('2027-01-10T00:00:00Z');
+  const running = {
+    current_period_end: '2027-01-20T00:00:00Z',
+    expires_at: '2027-01-20T00:00:00Z',
+  } as Subscription;
+  const lapsed = { current_period_end: '2027-01-01T00:00:00Z' } as Subscription;
+  const plan = (tier: 'starter' | 'advanced' | 'vip') =>
+    SUBSCRIPTION_PLANS.find((candidate) => candidate.tier === tier)!;
+
+  it.each<[string, 'starter' | 'advanced' | 'vip', Subscription | null, string, string]>([
+    [
+      'a free creator starts now',
+      'advanced',
+      null,
+      'free',
+      '支付后立即开通高级会员，有效期 1 个月。',
+    ],
+    [
+      'a lapsed membership starts anew',
+      'advanced',
+      lapsed,
+      'advanced',
+      '支付后立即开通高级会员，有效期 1 个月。',
+    ],
+    [
+      'the same plan extends',
+      'advanced',
+      running,
+      'advanced',
+      '支付后高级会员在 2027-01-20 到期后顺延 1 个月。',
+    ],
+    [
+      'a higher plan starts now and takes the unused value along',
+      'vip',
+      running,
+      'advanced',
+      '支付后立即升级为VIP会员，当前高级会员未用完的价值按价格折算为额外天数。',
+    ],
+    [
+      'a lower plan waits for the current one',
+      'starter',
+      running,
+      'advanced',
+      '入门级会员将在当前高级会员于 2027-01-20 到期后开始，有效期 1 个月。',
+    ],
+  ])('%s', (_label, tier, subscription, currentTier, line) => {
+    expect(purchaseEffect(plan(tier), subscription, currentTier as never, now)).toBe(line);
   });
 });

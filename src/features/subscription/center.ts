@@ -6,7 +6,9 @@ import type {
   SubscriptionTier,
 } from './types';
 
-const PAID_TIERS: ReadonlySet<unknown> = new Set<PaidTier>(['starter', 'advanced', 'vip']);
+// Lowest first: the order of the tiers when one plan follows or replaces another.
+const TIER_ORDER: readonly PaidTier[] = ['starter', 'advanced', 'vip'];
+const PAID_TIERS: ReadonlySet<unknown> = new Set<PaidTier>(TIER_ORDER);
 const DEFAULT_SELECTED_TIER: PaidTier = 'advanced';
 
 const TIER_LABELS: Record<PaidTier, string> = {
@@ -68,4 +70,27 @@ export function periodLabel(period: unknown): string {
 
 export function tierLabel(tier: unknown): string {
   return PAID_TIERS.has(tier) ? TIER_LABELS[tier as PaidTier] : '免费版';
+}
+
+/**
+ * What paying for the plan will do to the membership, said before the creator pays: the backend
+ * extends the same plan, starts a higher one now with the unused value of the current one as
+ * extra days, and starts a lower one when the current one ends.
+ */
+export function purchaseEffect(
+  plan: Pick<SubscriptionPlan, 'name' | 'tier'>,
+  subscription: Subscription | null,
+  currentTier: SubscriptionTier,
+  now: Date = new Date(),
+): string {
+  const end = subscription?.current_period_end ?? subscription?.expires_at;
+  const running = PAID_TIERS.has(currentTier) && !!end && Date.parse(end) > now.getTime();
+  if (!running) return `支付后立即开通${plan.name}，有效期 1 个月。`;
+  const current = TIER_ORDER.indexOf(currentTier as PaidTier);
+  const chosen = TIER_ORDER.indexOf(plan.tier);
+  if (chosen === current) return `支付后${plan.name}在 ${formatDate(end)} 到期后顺延 1 个月。`;
+  if (chosen > current) {
+    return `支付后立即升级为${plan.name}，当前${tierLabel(currentTier)}未用完的价值按价格折算为额外天数。`;
+  }
+  return `${plan.name}将在当前${tierLabel(currentTier)}于 ${formatDate(end)} 到期后开始，有效期 1 个月。`;
 }

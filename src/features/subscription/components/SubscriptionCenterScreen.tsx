@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import {
   formatDate,
   initialSelectedTier,
   periodLabel,
+  purchaseEffect,
   selectedPlanOf,
   summarizeMembership,
   tierLabel,
@@ -53,6 +54,9 @@ export function SubscriptionCenterScreen({
     initialSelectedTier(recommendedTier),
   );
   const [provider, setProvider] = useState<PaymentProvider>('alipay');
+  // From the tap until the payment app has been launched: a second tap makes no second order.
+  const [paying, setPaying] = useState(false);
+  const payingNow = useRef(false);
 
   const selectedPlan = selectedPlanOf(plans, selectedTier);
   const { currentTier, statusText, remaining, total } = summarizeMembership(
@@ -61,7 +65,9 @@ export function SubscriptionCenterScreen({
   );
 
   const pay = async () => {
-    if (!selectedPlan) return;
+    if (!selectedPlan || payingNow.current) return;
+    payingNow.current = true;
+    setPaying(true);
     try {
       const created = await createPayment({ planId: selectedPlan.id, provider, scene: 'app' });
       const launch = await startNativePayment(created);
@@ -84,6 +90,9 @@ export function SubscriptionCenterScreen({
       });
     } catch (error) {
       showAlert('创建订单失败', errorMessage(error, '请稍后重试'));
+    } finally {
+      payingNow.current = false;
+      setPaying(false);
     }
   };
 
@@ -176,9 +185,19 @@ export function SubscriptionCenterScreen({
           })}
         </View>
 
-        <Button size="lg" loading={isCreatingPayment} onPress={() => void pay()} className="mt-2">
+        <Button
+          size="lg"
+          loading={isCreatingPayment || paying}
+          onPress={() => void pay()}
+          className="mt-2"
+        >
           {selectedPlan ? `开通 ${selectedPlan.name}` : '开通会员'}
         </Button>
+        {selectedPlan ? (
+          <Text className="text-center text-xs text-muted-foreground">
+            {purchaseEffect(selectedPlan, subscription, currentTier)}
+          </Text>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );

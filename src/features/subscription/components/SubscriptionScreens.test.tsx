@@ -103,6 +103,26 @@ describe('SubscriptionCenterScreen', () => {
     );
     expect(testRouter().push).not.toHaveBeenCalled();
   });
+
+  it('keeps the pay button pressed until the payment app has been launched', async () => {
+    const createPayment = jest.spyOn(service, 'createPayment').mockResolvedValue(created);
+    let launched!: () => void;
+    jest.spyOn(launcher, 'startNativePayment').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          launched = () =>
+            resolve({ status: 'launched', message: '', provider: 'alipay', returnUrl: '' });
+        }),
+    );
+    renderWithQueryClient(<SubscriptionCenterScreen />);
+    expect(await screen.findByText('支付后立即开通高级会员，有效期 1 个月。')).toBeTruthy();
+    fireEvent.press(screen.getByText('开通 高级会员'));
+    await waitFor(() => expect(launcher.startNativePayment).toHaveBeenCalled());
+    fireEvent.press(screen.getByText('开通 高级会员'));
+    launched();
+    await waitFor(() => expect(testRouter().replace).toHaveBeenCalled());
+    expect(createPayment).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('PaymentResultScreen', () => {
