@@ -88,3 +88,27 @@ it('a membership renews its quota each Beijing day and ends after its month', as
     .single();
   expect(profile).toEqual({ subscription_tier: 'free' });
 });
+
+it('a lower plan bought during a higher one starts when the higher one ends', async () => {
+  const buy = async (planId: string) => {
+    const { order_id: orderId } = await call('create-payment', {
+      plan_id: planId,
+      provider: 'alipay',
+    });
+    expect(await pay(orderId)).toBe(200);
+  };
+  await buy('vip');
+  await buy('starter');
+  const during = await call('manage-subscription');
+  expect(during.subscription).toMatchObject({ tier: 'vip', status: 'active' });
+  const vipEnds = Date.parse(during.subscription.current_period_end);
+  const allEnds = Date.parse(during.subscription.expires_at);
+  expect(allEnds - vipEnds).toBeGreaterThanOrEqual(28 * DAY_MS);
+
+  const now = await later(0);
+  await later(vipEnds - now.getTime() + DAY_MS);
+  const after = await call('manage-subscription');
+  expect(after.subscription).toMatchObject({ tier: 'starter', status: 'active' });
+  expect(Date.parse(after.subscription.expires_at)).toBe(allEnds);
+  expect(after.entitlement).toMatchObject({ tier: 'starter', quota_period: 'week' });
+});

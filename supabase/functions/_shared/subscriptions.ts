@@ -87,6 +87,7 @@ export async function syncMembership(
   userId: string,
   now: Date,
 ): Promise<string | null> {
+  await lockMember(tx, userId);
   const state = membershipAt(await ledgerOf(tx, userId), now);
   if (!state) {
     const { rows } = await tx.query<{ id: string }>(
@@ -121,6 +122,21 @@ export async function syncMembership(
   );
   await setProfileTier(tx, userId, state.tier);
   return rows[0].id;
+}
+
+/** The memberships (or the one creator's) that passed a boundary of their queue, written anew. */
+export async function syncDueMemberships(
+  tx: Transaction,
+  now: Date,
+  userId?: string,
+): Promise<void> {
+  const { rows } = await tx.query<{ user_id: string }>(
+    `select user_id from public.quilmo_subscriptions
+      where status = 'active' and current_period_end <= $1
+        and ($2::uuid is null or user_id = $2::uuid)`,
+    [now.toISOString(), userId ?? null],
+  );
+  for (const row of rows) await syncMembership(tx, row.user_id, now);
 }
 
 /** Whether the stored membership passed a boundary of its queue and must be written anew. */

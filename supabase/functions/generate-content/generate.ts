@@ -2,6 +2,7 @@ import type { Database, Transaction } from '../_shared/database.ts';
 import type { Generation, ModelGrade } from '../_shared/model.ts';
 import { contentMade } from '../_shared/membership.ts';
 import { quotaWindow, CHINA_OFFSET_MS, type TimeWindow } from '../_shared/periods.ts';
+import { syncDueMemberships } from '../_shared/subscriptions.ts';
 import type { QuotaPeriod } from '../_shared/plans.ts';
 import type { ContentTools } from './media.ts';
 import { countWords, type WritingBrief } from './writers.ts';
@@ -49,6 +50,9 @@ function contentDay(now: Date): string {
 }
 
 async function creatorsWithPlans(tx: Transaction, now: Date, userId?: string): Promise<Creator[]> {
+  // A membership whose current plan ended moves on to the next one of its queue (or ends) first,
+  // so a lower plan bought during a higher one is the one the run goes by.
+  await syncDueMemberships(tx, now, userId);
   const { rows } = await tx.query<Creator>(
     `select s.user_id, p.quota_period, p.bundle_quota, p.model_tier
        from public.quilmo_subscriptions s
