@@ -47,8 +47,22 @@ export function linkEvents(rows: EventCandidate[]): Map<string, string> {
   });
   const parent = prepared.map((_, i) => i);
   const find = (i: number): number => (parent[i] === i ? i : (parent[i] = find(parent[i])));
+  // Only rows that share a character pair can be alike (a contained headline shares its pairs):
+  // the day's thousand rows are compared with a few candidates each, not with each other.
+  const withPair = new Map<string, number[]>();
+  prepared.forEach(({ pairs }, i) => {
+    for (const pair of pairs) {
+      const rows = withPair.get(pair);
+      if (rows) rows.push(i);
+      else withPair.set(pair, [i]);
+    }
+  });
   for (let i = 0; i < prepared.length; i++) {
-    for (let j = i + 1; j < prepared.length; j++) {
+    const candidates = new Set<number>();
+    for (const pair of prepared[i].pairs) {
+      for (const j of withPair.get(pair)!) if (j > i) candidates.add(j);
+    }
+    for (const j of candidates) {
       if (prepared[i].row.source === prepared[j].row.source) continue;
       if (!alike(prepared[i], prepared[j])) continue;
       const [a, b] = [find(i), find(j)];
