@@ -10,7 +10,7 @@ beforeAll(async () => {
   films = await startFilmsBackend();
 }, 60_000);
 
-afterAll(() => films.stop());
+afterAll(() => films?.stop());
 
 type Row = Record<string, unknown>;
 /** The fixture's tables have no types for the client: its builder is driven loosely here. */

@@ -10,7 +10,7 @@ beforeAll(async () => {
   films = await startFilmsBackend();
 }, 60_000);
 
-afterAll(() => films.stop());
+afterAll(() => films?.stop());
 
 const raw: FilmsBackend['raw'] = (path, init) => films.raw(path, init);
 

@@ -37,7 +37,8 @@ export type SelectItem =
       items: SelectItem[];
     };
 
-export const OPERATORS = [
+/** The operators that also take `(any)` or `(all)` and a `{a,b}` list. */
+const QUANTIFIABLE = [
   'eq',
   'neq',
   'gt',
@@ -48,6 +49,9 @@ export const OPERATORS = [
   'ilike',
   'match',
   'imatch',
+] as const;
+const FULL_TEXT_SEARCH = ['fts', 'plfts', 'phfts', 'wfts'] as const;
+const OTHER_OPERATORS = [
   'is',
   'isdistinct',
   'in',
@@ -59,26 +63,11 @@ export const OPERATORS = [
   'nxl',
   'nxr',
   'adj',
-  'fts',
-  'plfts',
-  'phfts',
-  'wfts',
 ] as const;
+export const OPERATORS = [...QUANTIFIABLE, ...OTHER_OPERATORS, ...FULL_TEXT_SEARCH];
 export type Operator = (typeof OPERATORS)[number];
-/** The operators that take `(any)` or `(all)` and a `{a,b}` list. */
-const QUANTIFIABLE = new Set<Operator>([
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'match',
-  'imatch',
-]);
-const FULL_TEXT = new Set<Operator>(['fts', 'plfts', 'phfts', 'wfts']);
+const takesQuantifier = (op: Operator) => (QUANTIFIABLE as readonly string[]).includes(op);
+const isTextSearch = (op: Operator) => (FULL_TEXT_SEARCH as readonly string[]).includes(op);
 
 export type Condition =
   | {
@@ -328,8 +317,8 @@ function parseOperation(field: Field, raw: string, what: string, inTree: boolean
   let quantifier: 'any' | 'all' | null = null;
   let language: string | null = null;
   if (modifier !== null) {
-    if (FULL_TEXT.has(op!)) language = modifier;
-    else if (QUANTIFIABLE.has(op!) && (modifier === 'any' || modifier === 'all'))
+    if (isTextSearch(op!)) language = modifier;
+    else if (takesQuantifier(op!) && (modifier === 'any' || modifier === 'all'))
       quantifier = modifier;
     else throw parseError(what, `"${op}" takes no "(${modifier})"`);
   }

@@ -111,9 +111,11 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
   let catalog: Promise<Catalog> | null = null;
   const getCatalog = () => (catalog ??= loadCatalog(ctx.db.pg));
   // As a hosted project's `NOTIFY pgrst, 'reload schema'`, after the schema changed under it.
-  void ctx.db.pg.listen('pgrst', (payload) => {
-    if (payload === 'reload schema' || payload === '') catalog = null;
-  });
+  ctx.db.pg
+    .listen('pgrst', (payload) => {
+      if (payload === 'reload schema' || payload === '') catalog = null;
+    })
+    .catch((error: unknown) => console.error('[rest] schema reloads are off:', error));
 
   async function request(c: Context<Env>): Promise<Request> {
     const readMethod = c.req.method === 'GET' || c.req.method === 'HEAD';

@@ -8,7 +8,7 @@ beforeAll(async () => {
   films = await startFilmsBackend();
 }, 60_000);
 
-afterAll(() => films.stop());
+afterAll(() => films?.stop());
 
 /** The answer with its JSON body parsed. */
 async function raw(
