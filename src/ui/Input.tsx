@@ -11,6 +11,8 @@ export interface InputProps extends TextInputProps {
   rightIcon?: ReactNode;
   className?: string;
   containerClassName?: string;
+  /** Shows how much of `maxLength` the text uses ("18/20") under the field. */
+  showCount?: boolean;
 }
 
 export function Input({
@@ -20,9 +22,13 @@ export function Input({
   rightIcon,
   className,
   containerClassName,
+  showCount = false,
   ...fieldProps
 }: InputProps) {
   const hasError = Boolean(error);
+  const { maxLength, value } = fieldProps;
+  const count =
+    showCount && maxLength !== undefined ? <CharacterCount text={value} max={maxLength} /> : null;
   return (
     <View className={cn('w-full gap-1.5', containerClassName)}>
       {label ? <Text className="text-sm font-medium text-foreground">{label}</Text> : null}
@@ -49,7 +55,25 @@ export function Input({
         />
         {rightIcon ? <View className="pr-3">{rightIcon}</View> : null}
       </View>
-      {hasError ? <Text className="text-xs text-destructive">{error}</Text> : null}
+      {hasError || count ? (
+        <View className="flex-row items-start gap-2">
+          <Text className="flex-1 text-xs text-destructive">{error}</Text>
+          {count}
+        </View>
+      ) : null}
     </View>
+  );
+}
+
+/** "18/20": the characters a text uses of the most a field takes. */
+export function CharacterCount({ text, max }: { text: string | undefined; max: number }) {
+  const used = text?.length ?? 0;
+  return (
+    <Text
+      accessibilityLabel={`已输入 ${used} 字，最多 ${max} 字`}
+      className={cn('text-xs', used > max ? 'text-destructive' : 'text-muted-foreground')}
+    >
+      {`${used}/${max}`}
+    </Text>
   );
 }

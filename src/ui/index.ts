@@ -4,7 +4,7 @@ export type { ColorRole } from './theme';
 export { brandRefreshControl } from './brand-refresh-control';
 export { Button } from './Button';
 export type { ButtonProps, ButtonSize, ButtonVariant } from './Button';
-export { Input } from './Input';
+export { CharacterCount, Input } from './Input';
 export type { InputProps } from './Input';
 export { Card } from './Card';
 export type { CardProps } from './Card';

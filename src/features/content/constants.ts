@@ -76,5 +76,8 @@ export const FEEDBACK_RATINGS = [
 
 export const FEEDBACK_REASONS = ['不符合人设', '素材不对', '太普通', '太营销', '标题弱'] as const;
 
+/** The longest comment the feedback function takes; the field stops there. */
+export const FEEDBACK_COMMENT_LIMIT = 2000;
+
 /** Where a content screen opened from a link, with nothing to go back to, leads. */
 export const CONTENT_TAB_ROUTE = '/(tabs)/content';

@@ -24,7 +24,11 @@ describe('ContentFeedbackPanel', () => {
     fireEvent.press(screen.getByText('不符合人设'));
     fireEvent.press(screen.getByText('标题弱'));
     fireEvent.press(screen.getByText('不符合人设'));
+    expect(screen.getByText('0/2000')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByPlaceholderText('补充一句具体原因'), '太像广告');
+    // The field stops where the backend would refuse the comment.
+    expect(screen.getByText('4/2000')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('补充一句具体原因')).toHaveProp('maxLength', 2000);
     fireEvent.press(screen.getByText('提交反馈'));
 
     await waitFor(() => expect(submit).toHaveBeenCalledTimes(2));

@@ -2,9 +2,9 @@ import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
-import { cn, colors, errorMessage, PLACEHOLDER_COLOR } from '@/ui';
+import { CharacterCount, cn, colors, errorMessage, PLACEHOLDER_COLOR } from '@/ui';
 
-import { FEEDBACK_RATINGS, FEEDBACK_REASONS } from '../constants';
+import { FEEDBACK_COMMENT_LIMIT, FEEDBACK_RATINGS, FEEDBACK_REASONS } from '../constants';
 import { articleService } from '../service';
 import type { FeedbackRating } from '../types';
 
@@ -121,6 +121,7 @@ export function ContentFeedbackPanel({ articleId, variant = 'card' }: ContentFee
           <TextInput
             multiline
             value={comment}
+            maxLength={FEEDBACK_COMMENT_LIMIT}
             onChangeText={setComment}
             placeholder="补充一句具体原因"
             placeholderTextColor={PLACEHOLDER_COLOR}
@@ -128,6 +129,9 @@ export function ContentFeedbackPanel({ articleId, variant = 'card' }: ContentFee
             style={{ minHeight: 72 }}
             className="rounded-xl border border-input bg-card p-3 text-sm text-foreground"
           />
+          <View className="-mt-1 items-end">
+            <CharacterCount text={comment} max={FEEDBACK_COMMENT_LIMIT} />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="提交反馈"

@@ -41,6 +41,11 @@ describe('PersonaStepForm', () => {
     expect(nextButton()).toBeDisabled();
     fireEvent.changeText(screen.getByPlaceholderText('人设名称，如：理财小白导师'), ' 小白导师 ');
     expect(nextButton()).toBeEnabled();
+    // Each text shows what it uses of its limit, where the field stops taking more.
+    expect(screen.getByText('6/20')).toBeOnTheScreen();
+    expect(screen.getByText('8/300')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('人设名称，如：理财小白导师')).toHaveProp('maxLength', 20);
+    expect(screen.getByPlaceholderText(/^描述你的个人定位/)).toHaveProp('maxLength', 300);
     pressNext();
 
     expect(screen.getByText('3/5')).toBeOnTheScreen();

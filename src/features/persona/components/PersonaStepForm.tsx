@@ -138,6 +138,7 @@ function StepContent({ step, form, change }: StepContentProps) {
             accessibilityLabel="人设名称"
             placeholder="人设名称，如：理财小白导师"
             maxLength={PERSONA_TEXT_LIMITS.name}
+            showCount
             error={textLimitError('name', form)}
             value={form.name}
             onChangeText={(name) => change({ name })}
@@ -147,6 +148,7 @@ function StepContent({ step, form, change }: StepContentProps) {
             accessibilityLabel="个人定位"
             placeholder="描述你的个人定位，如：专注小白理财科普，用最通俗的语言解释复杂的金融概念"
             maxLength={PERSONA_TEXT_LIMITS.positioning}
+            showCount
             error={textLimitError('positioning', form)}
             value={form.positioning}
             onChangeText={(positioning) => change({ positioning })}
@@ -160,6 +162,7 @@ function StepContent({ step, form, change }: StepContentProps) {
           accessibilityLabel="目标受众"
           placeholder="描述你的目标受众，如：25-35岁的职场新人，月薪8k-15k，想学理财但不知道从哪开始"
           maxLength={PERSONA_TEXT_LIMITS.target_audience}
+          showCount
           error={textLimitError('target_audience', form)}
           value={form.target_audience}
           onChangeText={(target_audience) => change({ target_audience })}
