@@ -70,3 +70,12 @@ export function isStepComplete(step: number, form: PersonaForm): boolean {
       return false;
   }
 }
+
+/** The step to reopen a draft on: the one it was left on, or the first before it still open. */
+export function resumeStep(form: PersonaForm, step: number): number {
+  const wanted = Math.min(Math.max(Math.trunc(step), 1), STEP_COUNT);
+  for (let open = 1; open < wanted; open += 1) {
+    if (!isStepComplete(open, form)) return open;
+  }
+  return wanted;
+}

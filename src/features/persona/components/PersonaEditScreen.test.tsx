@@ -1,4 +1,4 @@
-import { queryWrapper, testRouter } from '@test/app-test-utils';
+import { queryWrapper, signInTestUser, testRouter } from '@test/app-test-utils';
 import {
   createTestQueryClient,
   makePersona,
@@ -24,6 +24,8 @@ const created = makePersona({ id: 'new-persona' });
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Drafts are kept on the device: every test starts on a device without one.
+  jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store').__values.clear();
   alerts = spyOnAlerts();
   signInAs('free');
   jest.spyOn(personaService, 'list').mockImplementation(pending);
@@ -35,10 +37,13 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function renderEditor(props: { id?: string; onboarding?: boolean }) {
-  render(<PersonaEditScreen onboarding={false} {...props} />, {
+/** Opens the editor and waits for the form, which shows once the device's draft is read. */
+async function renderEditor(props: { id?: string; onboarding?: boolean }) {
+  const view = render(<PersonaEditScreen onboarding={false} {...props} />, {
     wrapper: queryWrapper(createTestQueryClient()),
   });
+  await screen.findByText(/^\d\/5$/);
+  return view;
 }
 
 function fillAllSteps() {
@@ -59,7 +64,7 @@ const onboarded = () => useAuthStore.getState().user?.onboarding_completed;
 
 describe('onboarding', () => {
   it('saves the persona as the default, completes onboarding and shows the tabs', async () => {
-    renderEditor({ onboarding: true });
+    await renderEditor({ onboarding: true });
     fillAllSteps();
 
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
@@ -73,7 +78,7 @@ describe('onboarding', () => {
   });
 
   it('asks before skipping; "继续设置" stays, "跳过" completes onboarding without a persona', async () => {
-    renderEditor({ onboarding: true });
+    await renderEditor({ onboarding: true });
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
 
     expect(alerts).toHaveBeenCalledWith(
@@ -101,7 +106,7 @@ describe('onboarding', () => {
     ['marking onboarding fails', () => jest.spyOn(authService, 'completeOnboarding')],
   ])('stays in the editor without a message when %s', async (_case, failing) => {
     failing().mockRejectedValue(new Error('offline'));
-    renderEditor({ onboarding: true });
+    await renderEditor({ onboarding: true });
     fillAllSteps();
 
     await waitFor(() => expect(screen.getByRole('button', { name: '保存人设' })).toBeEnabled());
@@ -113,7 +118,7 @@ describe('onboarding', () => {
 
   it('saves into the persona already created when a retry follows a failed step', async () => {
     jest.spyOn(authService, 'completeOnboarding').mockRejectedValueOnce(new Error('offline'));
-    renderEditor({ onboarding: true });
+    await renderEditor({ onboarding: true });
     fillAllSteps();
     await waitFor(() => expect(screen.getByRole('button', { name: '保存人设' })).toBeEnabled());
 
@@ -130,7 +135,7 @@ describe('onboarding', () => {
 
   it('keeps the editor open without a message when skipping fails', async () => {
     jest.spyOn(authService, 'completeOnboarding').mockRejectedValue(new Error('offline'));
-    renderEditor({ onboarding: true });
+    await renderEditor({ onboarding: true });
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     pressAlertButton(alerts, '跳过');
 
@@ -141,9 +146,67 @@ describe('onboarding', () => {
   });
 });
 
+describe('the draft of a new persona', () => {
+  async function leaveHalfway() {
+    const view = await renderEditor({ onboarding: true });
+    fireEvent.press(screen.getByText('科技数码'));
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    fireEvent.changeText(screen.getByPlaceholderText('人设名称，如：理财小白导师'), '数码老张');
+    // A reload or a browser back: the screen goes without any of the form's own ways out.
+    view.unmount();
+  }
+
+  it('comes back after a remount, on its step, for the same creator only', async () => {
+    await leaveHalfway();
+
+    const again = await renderEditor({ onboarding: true });
+    expect(screen.getByText('2/5')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('人设名称，如：理财小白导师')).toHaveDisplayValue(
+      '数码老张',
+    );
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    // The industry chosen before is still chosen.
+    expect(screen.getByRole('button', { name: '下一步' })).toBeEnabled();
+    again.unmount();
+
+    signInTestUser({ id: 'someone-else', onboarding_completed: false });
+    await renderEditor({ onboarding: true });
+    expect(screen.getByText('1/5')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '下一步' })).toBeDisabled();
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'saved',
+      () => {
+        fireEvent.press(screen.getByRole('button', { name: '返回' }));
+        fillAllSteps();
+      },
+    ],
+    [
+      'skipped',
+      () => {
+        fireEvent.press(screen.getByRole('button', { name: '返回' }));
+        fireEvent.press(screen.getByRole('button', { name: '返回' }));
+        pressAlertButton(alerts, '跳过');
+      },
+    ],
+  ])('is gone once the persona is %s', async (_case, finish) => {
+    await leaveHalfway();
+    const view = await renderEditor({ onboarding: true });
+    expect(screen.getByText('2/5')).toBeOnTheScreen();
+    finish();
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    view.unmount();
+
+    await renderEditor({ onboarding: true });
+    expect(screen.getByText('1/5')).toBeOnTheScreen();
+  });
+});
+
 describe('creating and editing', () => {
   it('creates from the list without touching onboarding and goes back', async () => {
-    renderEditor({});
+    await renderEditor({});
     fillAllSteps();
 
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
@@ -154,7 +217,7 @@ describe('creating and editing', () => {
   it('edits a loaded persona from step 1 and saves it under its id', async () => {
     const stored = makePersona({ id: 'p-7' });
     jest.spyOn(personaService, 'getById').mockResolvedValue(stored);
-    renderEditor({ id: 'p-7' });
+    await renderEditor({ id: 'p-7' });
 
     expect(await screen.findByText('编辑人设')).toBeOnTheScreen();
     expect(screen.getByText('1/5')).toBeOnTheScreen();
@@ -180,7 +243,7 @@ describe('creating and editing', () => {
     ['cannot be loaded', () => Promise.reject(new Error('offline'))],
   ])('opens the empty create form when the persona %s', async (_case, load) => {
     jest.spyOn(personaService, 'getById').mockImplementation(load);
-    renderEditor({ id: 'gone' });
+    await renderEditor({ id: 'gone' });
 
     expect(await screen.findByText('创建人设')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '下一步' })).toBeDisabled();
@@ -192,7 +255,7 @@ describe('creating and editing', () => {
 
   it('keeps the form on the last step after a failed save, with the binding alert', async () => {
     jest.spyOn(personaService, 'create').mockRejectedValue(new Error('网络异常'));
-    renderEditor({});
+    await renderEditor({});
     fillAllSteps();
 
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('创建失败', '网络异常', undefined));

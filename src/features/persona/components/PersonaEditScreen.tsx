@@ -9,6 +9,7 @@ import { HOME_ROUTE, PERSONA_LIST_ROUTE } from '../navigation';
 import { usePersonas } from '../queries';
 import type { PersonaForm } from '../types';
 import { useEditedPersona } from '../useEditedPersona';
+import { usePersonaDraft } from '../usePersonaDraft';
 import { PersonaStepForm } from './PersonaStepForm';
 
 export interface PersonaEditScreenProps {
@@ -29,6 +30,8 @@ async function completeOnboarding(): Promise<void> {
 export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
   const router = useRouter();
   const edited = useEditedPersona(id);
+  // Only a new persona is drafted; an edit starts from what is stored.
+  const drafts = usePersonaDraft(edited.status === 'ready' && edited.persona === null);
   const { create, update, setDefault, isCreating, isUpdating } = usePersonas();
   // The persona an onboarding save has already created: when a later step fails, saving again
   // writes into it instead of creating a second one.
@@ -36,7 +39,7 @@ export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
 
   const leave = useGoBack(PERSONA_LIST_ROUTE);
 
-  if (edited.status === 'loading') return null;
+  if (edited.status === 'loading' || drafts.status === 'loading') return null;
   const persona = edited.persona;
 
   // Failures of create and update have shown their alert in the binding; onboarding steps
@@ -49,6 +52,7 @@ export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
     }
     if (!onboarding) {
       await create(form);
+      drafts.drop();
       leave();
       return;
     }
@@ -56,6 +60,7 @@ export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
       ? await update({ id: onboardingPersonaId.current, form })
       : await create(form);
     onboardingPersonaId.current = saved.id;
+    drafts.drop();
     await setDefault(saved.id);
     await completeOnboarding();
     router.replace(HOME_ROUTE);
@@ -64,6 +69,7 @@ export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
   const skip = async () => {
     try {
       await completeOnboarding();
+      drafts.drop();
       router.replace(HOME_ROUTE);
     } catch {
       // stays in the editor; the creator may try again
@@ -72,6 +78,8 @@ export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
 
   const back = () => {
     if (!onboarding) {
+      // Leaving by the form's own back is letting the new persona go.
+      drafts.drop();
       leave();
       return;
     }
@@ -85,6 +93,8 @@ export function PersonaEditScreen({ id, onboarding }: PersonaEditScreenProps) {
     <PersonaStepForm
       key={persona?.id ?? 'new'}
       initialData={persona ? personaToForm(persona) : null}
+      draft={drafts.draft}
+      onDraftChange={drafts.keep}
       onSubmit={save}
       onBack={back}
       isSubmitting={isCreating || isUpdating}

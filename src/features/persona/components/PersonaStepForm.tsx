@@ -1,18 +1,30 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackButton, Button, colors, Input } from '@/ui';
 
 import { INDUSTRIES, MONETIZATIONS, PERSONA_TEXT_LIMITS, WRITING_STYLES } from '../constants';
-import { emptyPersonaForm, isStepComplete, STEP_COUNT, textLimitError, toggleLabel } from '../form';
+import type { PersonaDraft } from '../draft';
+import {
+  emptyPersonaForm,
+  isStepComplete,
+  resumeStep,
+  STEP_COUNT,
+  textLimitError,
+  toggleLabel,
+} from '../form';
 import type { PersonaForm } from '../types';
 import { OptionTiles } from './OptionTiles';
 import { StepProgress } from './StepProgress';
 
 export interface PersonaStepFormProps {
   initialData?: PersonaForm | null;
+  /** A new persona left unfinished earlier: the form reopens with it, on its step. */
+  draft?: PersonaDraft | null;
+  /** Every change the creator makes, for keeping a draft. */
+  onDraftChange?: (draft: PersonaDraft) => void;
   /** Receives the finished form; reports its own failures. */
   onSubmit: (form: PersonaForm) => Promise<void>;
   /** Going back from the first step. */
@@ -33,20 +45,38 @@ const MULTILINE_FIELD = { multiline: true, textAlignVertical: 'top', className: 
 /** The five-step persona form: holds the values, moves between steps and checks each one. */
 export function PersonaStepForm({
   initialData,
+  draft,
+  onDraftChange,
   onSubmit,
   onBack,
   isSubmitting,
 }: PersonaStepFormProps) {
-  const [form, setForm] = useState<PersonaForm>(() => initialData ?? emptyPersonaForm());
-  const [step, setStep] = useState(1);
+  const [form, setForm] = useState<PersonaForm>(
+    () => initialData ?? draft?.form ?? emptyPersonaForm(),
+  );
+  const [step, setStep] = useState(() => (draft ? resumeStep(draft.form, draft.step) : 1));
   const [awaitingSubmit, setAwaitingSubmit] = useState(false);
+
+  // Only what the creator changed is a draft: opening the form writes nothing.
+  const changedByCreator = useRef(false);
+  const reportDraft = useEffectEvent(() => onDraftChange?.({ form, step }));
+  useEffect(() => {
+    if (changedByCreator.current) reportDraft();
+  }, [form, step]);
 
   const title = initialData?.name ? '编辑人设' : '创建人设';
   const isLastStep = step === STEP_COUNT;
   const busy = isSubmitting || awaitingSubmit;
-  const change = (changes: Partial<PersonaForm>) => setForm((f) => ({ ...f, ...changes }));
+  const change = (changes: Partial<PersonaForm>) => {
+    changedByCreator.current = true;
+    setForm((f) => ({ ...f, ...changes }));
+  };
+  const goToStep = (next: number) => {
+    changedByCreator.current = true;
+    setStep(next);
+  };
 
-  const goBack = () => (step > 1 ? setStep(step - 1) : onBack());
+  const goBack = () => (step > 1 ? goToStep(step - 1) : onBack());
 
   const submit = async () => {
     setAwaitingSubmit(true);
@@ -59,7 +89,7 @@ export function PersonaStepForm({
     }
   };
 
-  const advance = () => (isLastStep ? void submit() : setStep(step + 1));
+  const advance = () => (isLastStep ? void submit() : goToStep(step + 1));
 
   return (
     <SafeAreaView edges={['top', 'bottom']} className="flex-1 bg-background">
