@@ -9,7 +9,11 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 const BACKEND_URL = 'http://127.0.0.1:54321';
 const START_TIMEOUT_MS = 60_000;
-const SETTINGS = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY'];
+// The project's address, and its public key under either of the names the app reads.
+const SETTINGS = [
+  ['EXPO_PUBLIC_SUPABASE_URL'],
+  ['EXPO_PUBLIC_SUPABASE_ANON_KEY', 'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY'],
+];
 // Against the local backend the web app pays in its sandbox cashier, for both providers.
 const LOCAL_PAYMENT_SANDBOX = {
   EXPO_PUBLIC_QUILMO_PAYMENT_SANDBOX: '1',
@@ -31,7 +35,8 @@ function readDotEnv(file) {
 
 function hostedSettingsGiven() {
   const dotEnv = readDotEnv(path.join(ROOT, '.env'));
-  return SETTINGS.every((name) => (process.env[name] || dotEnv[name] || '').trim() !== '');
+  const given = (name) => (process.env[name] || dotEnv[name] || '').trim() !== '';
+  return SETTINGS.every((names) => names.some(given));
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -85,7 +90,7 @@ function runExpo(env) {
 async function main() {
   if (hostedSettingsGiven()) {
     console.log(
-      'Using the backend configured in EXPO_PUBLIC_SUPABASE_URL / EXPO_PUBLIC_SUPABASE_ANON_KEY.',
+      'Using the backend configured in EXPO_PUBLIC_SUPABASE_URL and its public key setting.',
     );
     const expo = runExpo({});
     for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => expo.kill(signal));

@@ -13,7 +13,7 @@ function createBackendClient(): SupabaseClient {
     return new Proxy({} as SupabaseClient, {
       get() {
         throw new Error(
-          '后端未配置：请设置 EXPO_PUBLIC_SUPABASE_URL 和 EXPO_PUBLIC_SUPABASE_ANON_KEY',
+          '后端未配置：请设置 EXPO_PUBLIC_SUPABASE_URL 和 EXPO_PUBLIC_SUPABASE_ANON_KEY（或 EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY）',
         );
       },
     });
