@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { BackendContext } from './context';
+import { requireApiKey } from './auth/api-keys';
 import { authRoutes } from './auth/routes';
 import { restRoutes } from './rest/routes';
 import { storageRoutes } from './storage/routes';
@@ -47,6 +48,8 @@ const corsMiddleware = cors({
 });
 
 const DISCARD_WAIT_MS = 2000;
+
+const OPEN_AUTH_ROUTES = new Set(['GET /auth/v1/verify', 'GET /auth/v1/.well-known/jwks.json']);
 
 /**
  * A body the answer left unread (refused as too large, or before the caller was checked) keeps
@@ -97,6 +100,13 @@ export function createApp(ctx: BackendContext): Hono {
           413,
         ),
     }),
+  );
+  // The hosted gateway's key check: tables and the auth service want one of the project's API
+  // keys; only the JWKS and the links in mails (opened by a mail program) go without.
+  const apiKey = requireApiKey(ctx);
+  app.use('/rest/*', apiKey);
+  app.use('/auth/*', (c, next) =>
+    OPEN_AUTH_ROUTES.has(`${c.req.method} ${c.req.path}`) ? next() : apiKey(c, next),
   );
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));

@@ -2,6 +2,7 @@ import type { Database } from './db';
 import type { Clock } from './dev/clock';
 import type { Mailbox } from './dev/mailbox';
 import type { PaymentSandbox } from './dev/payment-sandbox/sandbox';
+import type { SigningKey } from './signing-key';
 
 export interface BackendSettings {
   /** Sign-up signs in at once instead of mailing a code (the hosted "Confirm email" switch off). */
@@ -16,9 +17,13 @@ export interface BackendSettings {
 
 export interface BackendContext {
   db: Database;
-  jwtSecret: Uint8Array; // never logged
+  /** Codes, refresh tokens, signed storage addresses; a legacy project's tokens too. Never logged. */
+  jwtSecret: Uint8Array;
+  /** The ES256 key user tokens are signed with; null on a legacy project (HS256, the secret). */
+  signingKey: SigningKey | null;
+  /** The app's key: publishable (`sb_publishable_…`), or a legacy project's anon JWT. */
   anonKey: string;
-  /** The key that acts as the service: for tools and tests, never for the app. */
+  /** The service's key (`sb_secret_…`, or the legacy service-role JWT): never for the app. */
   serviceKey: string;
   publicUrl: string; // e.g. http://127.0.0.1:54321
   now: () => Date;

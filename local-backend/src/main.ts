@@ -3,10 +3,10 @@ import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import type { BackendContext } from './context';
+import { endAllSessions } from './auth/sessions';
 import { lockDataDir } from './data-lock';
 import { openDatabase } from './db';
 import { closeIdleConnections } from './idle-connections';
-import { deriveAnonKey, deriveServiceRoleKey } from './auth/jwt';
 import { Clock } from './dev/clock';
 import { functionSetting } from './gateway/runtime';
 import { Mailbox } from './dev/mailbox';
@@ -15,7 +15,7 @@ import { PaymentSandbox } from './dev/payment-sandbox/sandbox';
 import { servePostgresWire } from './dev/pg-wire';
 import { seedLocalData } from './dev/seed';
 import { describeModel, modelFunctionSettings } from './model-settings';
-import { loadJwtSecret } from './secret';
+import { loadProjectKeys } from './project-keys';
 import { callScheduledFunction } from './schedules/call';
 import { readSchedules, startScheduler } from './schedules/scheduler';
 import { parseSettings } from './settings';
@@ -27,10 +27,15 @@ async function start(): Promise<void> {
   const dataDir = settings.memory ? null : settings.dataDir;
   if (dataDir) process.on('exit', lockDataDir(dataDir));
 
-  const jwtSecret = await loadJwtSecret({ dataDir, env: process.env });
+  const { newSigningKey, ...keys } = await loadProjectKeys({
+    dataDir,
+    env: process.env,
+    legacy: settings.legacyKeys,
+  });
   const db = await openDatabase({ dataDir: dataDir ? path.join(dataDir, 'db') : undefined });
-  const anonKey = await deriveAnonKey(jwtSecret);
-  const serviceKey = await deriveServiceRoleKey(jwtSecret);
+  // Sessions of a folder that had no signing key yet hold tokens signed with the secret, which
+  // this start no longer honours: they end at once, so the creator simply signs in again.
+  if (newSigningKey && dataDir) await db.asService((tx) => endAllSessions(tx));
   const pgUrl =
     settings.pgPort === null
       ? null
@@ -39,9 +44,7 @@ async function start(): Promise<void> {
   const clock = new Clock();
   const ctx: BackendContext = {
     db,
-    jwtSecret,
-    anonKey,
-    serviceKey,
+    ...keys,
     publicUrl: '',
     now: clock.now,
     clock,
@@ -80,7 +83,11 @@ async function start(): Promise<void> {
         `Local backend ready at ${ctx.publicUrl} (${dataDir ?? 'in memory'}, started in ${ms} ms)`,
       );
       console.log(`EXPO_PUBLIC_SUPABASE_URL=${ctx.publicUrl}`);
-      console.log(`EXPO_PUBLIC_SUPABASE_ANON_KEY=${anonKey}`);
+      console.log(`EXPO_PUBLIC_SUPABASE_ANON_KEY=${keys.anonKey}`);
+      console.log(
+        `Secret key (acts as the service; for tools and workers, never for the app): ${keys.serviceKey}`,
+      );
+      if (settings.legacyKeys) console.log('Legacy keys: HS256 tokens, JWT-shaped API keys');
       if (pgUrl) console.log(`Postgres: ${pgUrl}`);
       console.log(describeModel(functionSetting(ctx)));
       if (schedules.length > 0) {

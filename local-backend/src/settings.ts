@@ -15,6 +15,8 @@ export interface StartSettings {
   devAids: boolean;
   /** Run the scheduled functions when their time comes; off with --no-schedule. */
   schedule: boolean;
+  /** A project of before: HS256 user tokens and JWT-shaped anon and service-role keys. */
+  legacyKeys: boolean;
   /** Stop when standard input closes: the process that started the backend has gone. */
   stopWithInput: boolean;
   /** A chat-completions model for the functions' text; without one they write the built-in text. */
@@ -54,6 +56,7 @@ export function parseSettings(
     devAids: true,
     schedule: true,
     stopWithInput: false,
+    legacyKeys: false,
     modelBaseUrl: env.QUILMO_MODEL_BASE_URL || undefined,
     modelKeyFile: env.QUILMO_MODEL_KEY_FILE ? path.resolve(env.QUILMO_MODEL_KEY_FILE) : undefined,
   };
@@ -85,6 +88,9 @@ export function parseSettings(
       case '--stop-with-input':
         settings.stopWithInput = true;
         break;
+      case '--legacy-keys':
+        settings.legacyKeys = true;
+        break;
       case '--test-clock':
         settings.testClock = true;
         break;
@@ -105,7 +111,7 @@ export function parseSettings(
         break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --no-schedule, --stop-with-input, --model-base-url URL, --model-key-file PATH)`,
+          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --no-schedule, --legacy-keys, --stop-with-input, --model-base-url URL, --model-key-file PATH)`,
         );
     }
   }

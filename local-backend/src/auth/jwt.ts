@@ -1,6 +1,7 @@
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { BackendContext } from '../context';
 import type { Claims } from '../db';
+import { apiKeyOf, apiKeyRole } from './api-keys';
 
 /** A bearer token that is not one of ours: wrong key, wrong algorithm, malformed or expired. */
 export class JwtError extends Error {
@@ -13,7 +14,7 @@ export class JwtError extends Error {
   }
 }
 
-// A fixed project reference keeps the API keys the same length and shape as a hosted one.
+// A fixed project reference keeps the legacy API keys the same length and shape as hosted ones.
 const PROJECT_REF = 'quilmolocalbackendaa';
 const API_KEY_ISSUED_AT = 1766448000; // 2025-12-23
 const API_KEY_LIFETIME_S = 10 * 365 * 24 * 3600;
@@ -36,6 +37,7 @@ function hmacKey(secret: Uint8Array): Promise<CryptoKey> {
   return key;
 }
 
+/** A token signed with the shared secret: signed storage addresses, and a legacy project's. */
 export async function signJwt(secret: Uint8Array, payload: Claims): Promise<string> {
   return new SignJWT(payload)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -52,17 +54,26 @@ function deriveApiKey(secret: Uint8Array, role: 'anon' | 'service_role'): Promis
   });
 }
 
-/** The public anonymous key: a stable function of the secret, so restarts keep it. */
+/** A legacy project's anonymous key: a stable function of the secret, so restarts keep it. */
 export function deriveAnonKey(secret: Uint8Array): Promise<string> {
   return deriveApiKey(secret, 'anon');
 }
 
-/** The service-role key of a legacy project, as stable as the anonymous key. */
+/** A legacy project's service-role key, as stable as the anonymous key. */
 export function deriveServiceRoleKey(secret: Uint8Array): Promise<string> {
   return deriveApiKey(secret, 'service_role');
 }
 
-export async function verifyJwt(ctx: BackendContext, token: string): Promise<Claims> {
+function jwtError(error: unknown): JwtError {
+  if (error instanceof joseErrors.JWTExpired) return new JwtError('expired', 'JWT expired');
+  return new JwtError('invalid', 'invalid JWT');
+}
+
+/** A token signed with the shared secret (signed storage addresses). */
+export async function verifyJwt(
+  ctx: Pick<BackendContext, 'jwtSecret' | 'now'>,
+  token: string,
+): Promise<Claims> {
   try {
     const { payload } = await jwtVerify(token, await hmacKey(ctx.jwtSecret), {
       algorithms: ['HS256'],
@@ -72,27 +83,66 @@ export async function verifyJwt(ctx: BackendContext, token: string): Promise<Cla
     });
     return payload as Claims;
   } catch (error) {
-    if (error instanceof joseErrors.JWTExpired) throw new JwtError('expired', 'JWT expired');
-    throw new JwtError('invalid', 'invalid JWT');
+    throw jwtError(error);
   }
 }
 
-/** The raw bearer token of a request: Authorization first, the apikey header otherwise. */
-export function bearerToken(req: Request): string | null {
-  const header = req.headers.get('authorization');
-  const match = header ? /^bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (match) return match[1];
-  return req.headers.get('apikey');
+/**
+ * A user's access token, signed as this project signs them: with its ES256 key (its kid in the
+ * header), or, on a legacy project, with the shared secret.
+ */
+export async function signAccessToken(ctx: BackendContext, payload: Claims): Promise<string> {
+  const signing = ctx.signingKey;
+  if (!signing) return signJwt(ctx.jwtSecret, payload);
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: 'ES256', typ: 'JWT', kid: signing.kid })
+    .sign(signing.privateKey);
 }
 
 /**
- * The verified claims of the caller, or null for an anonymous caller (no token, or the anon
- * key). Throws JwtError for a token that fails verification, so callers answer 401.
+ * Checks an access token the way this project signs them. A project with a signing key takes
+ * nothing signed with the shared secret: sessions of an older version are refused.
+ */
+export async function verifyAccessToken(ctx: BackendContext, token: string): Promise<Claims> {
+  const signing = ctx.signingKey;
+  if (!signing) return verifyJwt(ctx, token);
+  try {
+    const { payload, protectedHeader } = await jwtVerify(token, signing.publicKey, {
+      algorithms: ['ES256'],
+      currentDate: ctx.now(),
+      requiredClaims: ['exp'],
+    });
+    if (protectedHeader.kid !== signing.kid) throw new JwtError('invalid', 'invalid JWT');
+    return payload as Claims;
+  } catch (error) {
+    if (error instanceof JwtError) throw error;
+    throw jwtError(error);
+  }
+}
+
+/** The raw bearer token of a request's Authorization header. */
+export function bearerToken(req: Request): string | null {
+  const header = req.headers.get('authorization');
+  const match = header ? /^bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+const SERVICE: Claims = { role: 'service_role' };
+
+/**
+ * The caller's claims as the gateway hands them on, or null for an anonymous caller. A bearer
+ * decides when there is one: one of the project's API keys stands for its role (the client sends
+ * the key there before sign-in), anything else must verify as an access token. Without a bearer
+ * the API key decides; a user's token in `apikey` is no key and counts for nothing. Throws
+ * JwtError for a bearer that fails, so callers answer 401.
  */
 export async function claimsFromRequest(ctx: BackendContext, req: Request): Promise<Claims | null> {
-  const token = bearerToken(req);
-  if (!token) return null;
-  const claims = await verifyJwt(ctx, token);
+  const bearer = bearerToken(req);
+  const apiKey = apiKeyOf(req);
+  const keyRole = apiKeyRole(ctx, bearer ?? apiKey ?? '');
+  if (keyRole) return keyRole === 'service_role' ? SERVICE : null;
+  if (!bearer) return null;
+  const claims = await verifyAccessToken(ctx, bearer);
   if (claims.role === 'anon') return null;
   if (claims.role !== 'authenticated' && claims.role !== 'service_role') {
     throw new JwtError('invalid', 'invalid JWT role');

@@ -5,7 +5,7 @@ import type { BackendContext } from '../context';
 import { hasControlCharacters, isAppAddress } from '../app-addresses';
 import { unstorableJson } from '../../../supabase/functions/_shared/json-input.ts';
 import { AUTH_BODY_LIMIT, describeBytes } from '../request-limits';
-import { JwtError, bearerToken, verifyJwt } from './jwt';
+import { JwtError, bearerToken, verifyAccessToken } from './jwt';
 import {
   AuthError,
   badJwt,
@@ -107,12 +107,12 @@ async function requireSession(
   c: Context,
 ): Promise<{ userId: string; sessionId: string }> {
   const token = bearerToken(c.req.raw);
-  if (!token || !c.req.header('authorization')) {
+  if (!token) {
     throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   }
   let claims;
   try {
-    claims = await verifyJwt(ctx, token);
+    claims = await verifyAccessToken(ctx, token);
   } catch (error) {
     if (error instanceof JwtError) {
       throw badJwt(
@@ -190,6 +190,14 @@ export function authRoutes(ctx: BackendContext): Hono {
     );
     return c.json(errorBody(c, failure), 500);
   });
+
+  // The public halves of the signing keys, for anyone who checks this project's tokens; a
+  // legacy project signs with its secret and publishes none.
+  routes.get('/.well-known/jwks.json', (c) =>
+    c.json({ keys: ctx.signingKey ? [ctx.signingKey.publicJwk] : [] }, 200, {
+      'cache-control': 'public, max-age=600',
+    }),
+  );
 
   routes.post('/signup', async (c) => {
     const body = await readBody(c);

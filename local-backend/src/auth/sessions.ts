@@ -2,12 +2,17 @@ import { createHash, createHmac } from 'node:crypto';
 import type { BackendContext } from '../context';
 import type { Transaction } from '../db';
 import { AuthError } from './errors';
-import { signJwt } from './jwt';
+import { signAccessToken } from './jwt';
 import { findUserById, markSignedIn, userJson, type UserRow } from './users';
 
 export const ACCESS_TOKEN_LIFETIME_S = 3600;
 // A client that lost the answer to a refresh may present the previous token again for this long.
 const REFRESH_REUSE_INTERVAL_MS = 10_000;
+
+/** Ends every session of every user (their refresh tokens go with them). */
+export async function endAllSessions(tx: Transaction): Promise<void> {
+  await tx.query('delete from auth.sessions');
+}
 
 export type SignOutScope = 'global' | 'local' | 'others';
 
@@ -61,7 +66,7 @@ async function sessionJson(
 ) {
   const iat = Math.floor(ctx.now().getTime() / 1000);
   const exp = iat + ACCESS_TOKEN_LIFETIME_S;
-  const accessToken = await signJwt(ctx.jwtSecret, {
+  const accessToken = await signAccessToken(ctx, {
     iss: `${ctx.publicUrl}/auth/v1`,
     sub: user.id,
     aud: 'authenticated',

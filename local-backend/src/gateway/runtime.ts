@@ -16,11 +16,23 @@ const LOCAL_SETTINGS: Record<string, string> = {
   [COLLECT_SETTINGS.platforms]: 'none',
 };
 
-/** What a hosted project tells every function about itself: here, the stand-in's own. */
+/**
+ * What a hosted project tells every function about itself, here the stand-in's own: a project
+ * of today hands over its named keys and its JWKS, a legacy one its JWT-shaped keys (and here
+ * its secret, which a legacy project's owner sets for the functions).
+ */
 function projectSetting(ctx: BackendContext, name: string): string | undefined {
+  if (name === 'SUPABASE_URL') return ctx.publicUrl;
+  const signing = ctx.signingKey;
+  if (signing) {
+    const own: Record<string, string> = {
+      SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: ctx.anonKey }),
+      SUPABASE_SECRET_KEYS: JSON.stringify({ default: ctx.serviceKey }),
+      SUPABASE_JWKS: JSON.stringify({ keys: [signing.publicJwk] }),
+    };
+    return Object.hasOwn(own, name) ? own[name] : undefined;
+  }
   switch (name) {
-    case 'SUPABASE_URL':
-      return ctx.publicUrl;
     case 'SUPABASE_ANON_KEY':
       return ctx.anonKey;
     case 'SUPABASE_SERVICE_ROLE_KEY':

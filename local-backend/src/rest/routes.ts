@@ -40,7 +40,16 @@ import {
 type Env = { Variables: { claims: Claims | null } };
 type Row = Record<string, unknown>;
 
-const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+// `apikey` is the gateway's (the key may come in the query string): it never reaches the tables.
+const RESERVED_PARAMS = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+  'apikey',
+]);
 /** The schemas a hosted project exposes by default; only `public` holds anything here. */
 const EXPOSED_SCHEMAS = ['public', 'graphql_public'];
 
