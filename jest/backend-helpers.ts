@@ -1,5 +1,13 @@
 // Helpers for tests that talk to the local backend started by the global setup.
-import { createHmac, randomUUID } from 'node:crypto';
+import {
+  createHmac,
+  createPrivateKey,
+  generateKeyPairSync,
+  randomBytes,
+  randomUUID,
+  sign,
+  type KeyObject,
+} from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 export interface BackendConfig {
@@ -57,11 +65,26 @@ export function newAnonClient(config: BackendConfig = backendConfig()): Supabase
   return newClient(config.anonKey, config);
 }
 
+/** A client with the public key whose every request carries the given access token. */
+export function newTokenClient(
+  token: string,
+  config: BackendConfig = backendConfig(),
+): SupabaseClient {
+  return createClient(config.url, config.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+    realtime: { transport: NoRealtimeSocket as unknown as typeof WebSocket },
+  });
+}
+
+/** Whether this run's backends play a project of before (`--legacy-keys`). */
+export const LEGACY_KEYS_RUN = process.env.QUILMO_TEST_LEGACY_KEYS === '1';
+
 function base64url(value: string | Buffer): string {
   return Buffer.from(value).toString('base64url');
 }
 
-/** Signs a token with the test run's secret: for the service, or forged claims in tests. */
+/** Signs a token with the test run's secret: signed storage addresses, or a legacy token. */
 export function signTestJwt(
   claims: Record<string, unknown>,
   secret = process.env.QUILMO_TEST_JWT_SECRET,
@@ -71,6 +94,39 @@ export function signTestJwt(
   const body = base64url(JSON.stringify(claims));
   const signature = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
   return `${head}.${body}.${signature}`;
+}
+
+function signEs256(claims: Record<string, unknown>, kid: string, key: KeyObject): string {
+  const head = base64url(JSON.stringify({ alg: 'ES256', typ: 'JWT', kid }));
+  const body = base64url(JSON.stringify(claims));
+  const signature = sign('sha256', Buffer.from(`${head}.${body}`), {
+    key,
+    dsaEncoding: 'ieee-p1363',
+  });
+  return `${head}.${body}.${signature.toString('base64url')}`;
+}
+
+/**
+ * An access token with the given claims, signed as this run's backends sign theirs: ES256 with
+ * the run's signing key, or, in a legacy run, HS256 with its secret. `foreignKey` signs it with
+ * a key of the same kind (and kid) that the backends do not have.
+ */
+export function signTestAccessToken(
+  claims: Record<string, unknown>,
+  { foreignKey = false }: { foreignKey?: boolean } = {},
+): string {
+  if (LEGACY_KEYS_RUN) {
+    return foreignKey
+      ? signTestJwt(claims, randomBytes(48).toString('base64url'))
+      : signTestJwt(claims);
+  }
+  const jwk = process.env.QUILMO_TEST_SIGNING_KEY;
+  if (!jwk) throw new Error('no test signing key: use the jest global setup');
+  const { kid } = JSON.parse(jwk) as { kid: string };
+  const key = foreignKey
+    ? generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
+    : createPrivateKey({ key: JSON.parse(jwk), format: 'jwk' });
+  return signEs256(claims, kid, key);
 }
 
 /** A client acting as the service (bypasses row security): for writing fixtures such as topics. */

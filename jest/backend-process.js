@@ -23,6 +23,24 @@ function freePort() {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Test backends play a project of today unless the run asks for one of before
+ * (QUILMO_TEST_LEGACY_KEYS=1, which CI runs the backend tests with too). All of them share the
+ * run's signing material (made by the global setup), so a token a test forges with it holds on
+ * each; outside a test run every backend makes its own.
+ */
+function testKeys() {
+  const secret = process.env.QUILMO_TEST_JWT_SECRET;
+  const signingKey = process.env.QUILMO_TEST_SIGNING_KEY;
+  return {
+    args: process.env.QUILMO_TEST_LEGACY_KEYS === '1' ? ['--legacy-keys'] : [],
+    env: {
+      ...(secret ? { QUILMO_JWT_SECRET: secret } : {}),
+      ...(signingKey ? { QUILMO_JWT_SIGNING_KEY: signingKey } : {}),
+    },
+  };
+}
+
+/**
  * Spawns `npm run backend -- --memory --port N ...extraArgs` in its own process group and waits
  * until it answers. Its output is kept (not printed) and shown only if it fails to start. The
  * scheduled functions stay off unless asked for: a test clock moved by a day would run them.
@@ -31,6 +49,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 async function startBackend({ extraArgs = [], env = {}, schedule = false } = {}) {
   const port = await freePort();
+  const keys = testKeys();
   const child = spawn(
     'npm',
     [
@@ -43,11 +62,12 @@ async function startBackend({ extraArgs = [], env = {}, schedule = false } = {})
       String(port),
       '--stop-with-input',
       ...(schedule ? [] : ['--no-schedule']),
+      ...keys.args,
       ...extraArgs,
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...keys.env, ...env },
       // The backend stops when this pipe closes, so it never outlives a test run that was killed.
       stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,

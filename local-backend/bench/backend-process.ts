@@ -12,6 +12,8 @@ export interface RunningBackend {
   child: ChildProcess;
   url: string;
   anonKey: string;
+  /** The backend's secret key: a client with it acts as the service. */
+  serviceKey: string;
   /** From spawning the process until it first answers. */
   startMs: number;
 }
@@ -55,8 +57,8 @@ export async function startBackend({
     try {
       const response = await fetch(`${url}/dev/v1/config`);
       if (response.ok) {
-        const { anonKey } = (await response.json()) as { anonKey: string };
-        return { child, url, anonKey, startMs: performance.now() - startedAt };
+        const { anonKey, serviceKey } = (await response.json()) as Record<string, string>;
+        return { child, url, anonKey, serviceKey, startMs: performance.now() - startedAt };
       }
     } catch (error) {
       if (!(error instanceof TypeError)) throw error; // a TypeError: not listening yet

@@ -4,7 +4,7 @@
 // queries per second from 50 concurrent clients, and how long a small query of one user waits
 // while another user's largest permitted insert runs. Load goes to 127.0.0.1 only, for a fixed
 // time.
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,18 +22,8 @@ const LOAD_SECONDS = 10;
 const DISCOVER_SQL =
   'select * from public.quilmo_daily_topics where fetched_date = $1 order by hot_score desc limit 30';
 
-function startOnDataFolder(dataDir: string, secret: string): Promise<RunningBackend> {
-  return startBackend({
-    args: ['--data-dir', dataDir],
-    env: { ...process.env, QUILMO_JWT_SECRET: secret },
-  });
-}
-
-function serviceToken(secret: string): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role: 'service_role', iat: now, exp: now + 3600 })}`;
-  return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
+function startOnDataFolder(dataDir: string): Promise<RunningBackend> {
+  return startBackend({ args: ['--data-dir', dataDir] });
 }
 
 /** Makes sure today has enough topics (the seed normally provides them) and returns them all. */
@@ -189,18 +179,17 @@ async function measureUnderLoad(running: RunningBackend, discover: Run): Promise
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quilmo-bench-'));
-  const secret = randomBytes(48).toString('base64url');
   try {
-    const fresh = await startOnDataFolder(dataDir, secret);
+    const fresh = await startOnDataFolder(dataDir);
     console.log(`start-up on a new data folder         ${fresh.startMs.toFixed(0)} ms`);
     await stopBackend(fresh);
-    const running = await startOnDataFolder(dataDir, secret);
+    const running = await startOnDataFolder(dataDir);
     console.log(
       `start-up on an existing data folder   ${running.startMs.toFixed(0)} ms (aim: under 3000 ms)`,
     );
 
     try {
-      const topics = await todaysTopics(benchClient(running.url, serviceToken(secret)));
+      const topics = await todaysTopics(benchClient(running.url, running.serviceKey));
       const user = await signedInClient(running);
 
       const direct = await openDatabase({});

@@ -3,9 +3,11 @@
 import { randomBytes } from 'node:crypto';
 import {
   backendConfig,
+  LEGACY_KEYS_RUN,
   newAnonClient,
-  newClient,
+  newTokenClient,
   signInNewUser,
+  signTestAccessToken,
   signTestJwt,
   type TestUser,
 } from '@test/backend-helpers';
@@ -32,23 +34,27 @@ function claimsFor(user: TestUser, overrides: Record<string, unknown> = {}) {
 
 const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-const FORGERIES: [string, () => string, string][] = [
+type Forgery = [string, () => string, string];
+
+const SECRET_SIGNED: Forgery = [
+  'the secret instead of the signing key',
+  () => signTestJwt(claimsFor(victim)),
+  'PGRST301',
+];
+
+const FORGERIES: Forgery[] = [
   ['alg none', () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claimsFor(victim))}.`, 'PGRST301'],
-  [
-    'a wrong key',
-    () => signTestJwt(claimsFor(victim), randomBytes(48).toString('base64url')),
-    'PGRST301',
-  ],
+  ['a wrong key', () => signTestAccessToken(claimsFor(victim), { foreignKey: true }), 'PGRST301'],
   [
     'an expired token',
-    () => signTestJwt(claimsFor(victim, { iat: now() - 7200, exp: now() - 3600 })),
+    () => signTestAccessToken(claimsFor(victim, { iat: now() - 7200, exp: now() - 3600 })),
     'PGRST303',
   ],
-  ['no expiry', () => signTestJwt(claimsFor(victim, { exp: undefined })), 'PGRST301'],
+  ['no expiry', () => signTestAccessToken(claimsFor(victim, { exp: undefined })), 'PGRST301'],
   [
     'an edited payload',
     () => {
-      const [head, , signature] = signTestJwt(
+      const [head, , signature] = signTestAccessToken(
         claimsFor(victim, { sub: randomBytes(4).toString('hex') }),
       ).split('.');
       return `${head}.${b64(claimsFor(victim))}.${signature}`;
@@ -57,14 +63,16 @@ const FORGERIES: [string, () => string, string][] = [
   ],
   [
     'a database role of its own choosing',
-    () => signTestJwt(claimsFor(victim, { role: 'postgres' })),
+    () => signTestAccessToken(claimsFor(victim, { role: 'postgres' })),
     'PGRST301',
   ],
+  // A project of today no longer honours what its secret signed (sessions of an older version).
+  ...(LEGACY_KEYS_RUN ? [] : [SECRET_SIGNED]),
 ];
 
 describe.each(FORGERIES)('a token with %s', (_case, forge, restCode) => {
   it('is refused by the tables with 401', async () => {
-    const client = newClient(forge());
+    const client = newTokenClient(forge());
     const { error, status, data } = await client
       .from('quilmo_profiles')
       .select('*')
@@ -91,7 +99,7 @@ describe.each(FORGERIES)('a token with %s', (_case, forge, restCode) => {
 });
 
 it('a well-signed token without a live session is refused by the auth service', async () => {
-  const token = signTestJwt(
+  const token = signTestAccessToken(
     claimsFor(victim, { session_id: '00000000-0000-0000-0000-000000000000' }),
   );
   const { data, error } = await newAnonClient().auth.getUser(token);

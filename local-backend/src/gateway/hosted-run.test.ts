@@ -5,7 +5,12 @@ import type { ChildProcess } from 'node:child_process';
 import { createVerify } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { corsHeaders } from '@supabase/supabase-js/cors';
-import { newClient, signInNewUser, type BackendConfig } from '@test/backend-helpers';
+import {
+  LEGACY_KEYS_RUN,
+  newClient,
+  signInNewUser,
+  type BackendConfig,
+} from '@test/backend-helpers';
 import { freePort, startBackend, stopBackend } from '@test/backend-process';
 import {
   TEST_ALIPAY_MERCHANT_PRIVATE_KEY,
@@ -19,7 +24,8 @@ let config: BackendConfig;
 let databaseUrl: string;
 let client: SupabaseClient;
 let token: string;
-// What a hosted project hands every function about itself, here the stand-in's.
+// What a hosted project hands every function about itself, here the stand-in's: a project of
+// today's functions fetch its JWKS from its address, a legacy one's owner sets the secret.
 let project: Record<string, string>;
 const running: DenoFunction[] = [];
 
@@ -39,7 +45,6 @@ beforeAll(async () => {
   const pgPort = await freePort();
   const started = await startBackend({
     extraArgs: ['--pg-port', String(pgPort)],
-    env: { QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET ?? '' },
   });
   child = started.child;
   config = started.config;
@@ -47,7 +52,7 @@ beforeAll(async () => {
   project = {
     SUPABASE_DB_URL: databaseUrl,
     SUPABASE_URL: config.url,
-    LEGACY_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET ?? '',
+    ...(LEGACY_KEYS_RUN ? { LEGACY_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET! } : {}),
   };
   client = newClient(config.anonKey, config);
   await signInNewUser(client, { config });

@@ -39,7 +39,6 @@ beforeAll(async () => {
   backend = await startBackend({
     extraArgs: ['--model-base-url', provider.baseUrl, '--model-key-file', keyFile],
     env: {
-      QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET!,
       QUILMO_MODEL_STANDARD: 'std-model',
       QUILMO_MODEL_PREMIUM: 'premium-model',
       QUILMO_MODEL_TIMEOUT_MS: '10000',

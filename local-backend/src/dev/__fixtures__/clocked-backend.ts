@@ -1,5 +1,4 @@
-// A backend of a test file's own, whose clock the tests move forward instead of waiting. It
-// shares the run's signing secret, so service clients work against it too.
+// A backend of a test file's own, whose clock the tests move forward instead of waiting.
 import type { ChildProcess } from 'node:child_process';
 import type { BackendConfig } from '@test/backend-helpers';
 import { startBackend, stopBackend } from '@test/backend-process';
@@ -11,7 +10,7 @@ export interface ClockedBackend {
   stop(): Promise<void>;
 }
 
-/** Options and settings of the backend's own, besides the clock and the run's secret. */
+/** Options and settings of the backend's own, besides the clock and the run's keys. */
 export async function startClockedBackend({
   schedule = false,
   extraArgs = [] as string[],
@@ -20,7 +19,7 @@ export async function startClockedBackend({
   const started: { config: BackendConfig; child: ChildProcess } = await startBackend({
     extraArgs: ['--test-clock', ...extraArgs],
     schedule,
-    env: { ...env, QUILMO_JWT_SECRET: process.env.QUILMO_TEST_JWT_SECRET },
+    env,
   });
   const { config } = started;
   return {
