@@ -93,6 +93,12 @@ export default async function (ctx) {
   await ctx.step('an order left open past its expiry reads "订单已超时"', async () => {
     await visibleText(page, '订阅管理').click();
     await ctx.waitForPath(page, '/subscription');
+    // A lower plan than the running VIP month waits for it: the line under the button says so.
+    const line = page
+      .getByText(/^高级会员将在当前VIP会员于 \d{4}-\d{2}-\d{2} 到期后开始，有效期 1 个月。$/)
+      .filter({ visible: true });
+    await line.scrollIntoViewIfNeeded();
+    await ctx.shot(page, 'purchase-line');
     const cashier = await openCashier(page, '开通 高级会员');
     await ctx.waitForPath(page, '/subscription/payment-result');
     await cashier.close();

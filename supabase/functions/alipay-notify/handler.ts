@@ -50,7 +50,8 @@ export const handler = defineFunction(
         provider: 'alipay',
         orderNo,
         outcome,
-        amountFen: fen(notice.total_amount ?? 'NaN'),
+        // A missing amount matches no order.
+        amountFen: notice.total_amount ? fen(notice.total_amount) : -1,
         tradeNo: notice.trade_no,
       },
       clock(),
