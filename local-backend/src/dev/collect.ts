@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { collectTopics } from '../../../supabase/functions/collect-topics/collect.ts';
-import { TOPIC_SOURCES } from '../../../supabase/functions/collect-topics/items.ts';
+import { TOPIC_SOURCES } from '../../../supabase/functions/_shared/sources.ts';
 import {
   COLLECT_SETTINGS,
   CollectSettingError,

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { ShapeError } from './adapters/index.ts';
 import { fetchAnswer } from './fetch.ts';
-import { isTopicSource, parseHeat, type SourceItem, type TopicSource } from './items.ts';
+import { isTopicSource, type TopicSource } from '../_shared/sources.ts';
+import { parseHeat, type SourceItem } from './items.ts';
 import type { FeedSettings } from './settings.ts';
 
 // The documented answer of a feed (README, "Bought hot-list data"): a JSON object whose `items`

@@ -1,12 +1,7 @@
 // The one road from a hot-list entry to a topic row: every platform adapter, the feed of bought
 // data and the local sample hand over `SourceItem`s, and only `normaliseItems` makes rows of them.
 
-export const TOPIC_SOURCES = ['weibo', 'zhihu', 'baidu', 'douyin', 'toutiao', 'wechat'] as const;
-export type TopicSource = (typeof TOPIC_SOURCES)[number];
-
-export function isTopicSource(value: unknown): value is TopicSource {
-  return typeof value === 'string' && (TOPIC_SOURCES as readonly string[]).includes(value);
-}
+import type { TopicSource } from '../_shared/sources.ts';
 
 /** One entry of a source's hot list, as its adapter read it. */
 export interface SourceItem {

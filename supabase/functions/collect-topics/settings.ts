@@ -1,6 +1,6 @@
 import type { Runtime } from '../_shared/runtime.ts';
 import { DEFAULT_TIMEOUT_MS } from './fetch.ts';
-import { isTopicSource, TOPIC_SOURCES, type TopicSource } from './items.ts';
+import { isTopicSource, TOPIC_SOURCES, type TopicSource } from '../_shared/sources.ts';
 
 /** The function settings that choose where each source's topics come from. */
 export const COLLECT_SETTINGS = {

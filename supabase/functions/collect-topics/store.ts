@@ -1,5 +1,6 @@
 import type { Transaction } from '../_shared/database.ts';
-import type { TopicRow, TopicSource } from './items.ts';
+import type { TopicSource } from '../_shared/sources.ts';
+import type { TopicRow } from './items.ts';
 
 export interface Written {
   id: string;

@@ -1,6 +1,6 @@
 // Hand-written answers in each platform's published shape: three entries each, one without a
 // heat figure and (where the platform gives addresses) one whose address is not http(s).
-import type { TopicSource } from '../items.ts';
+import type { TopicSource } from '../../_shared/sources.ts';
 
 const json = (value: unknown) => JSON.stringify(value);
 

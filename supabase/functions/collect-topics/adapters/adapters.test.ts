@@ -1,5 +1,6 @@
 import { ANSWERS, HTML_ERROR_PAGE } from '../__fixtures__/answers.ts';
-import { normaliseItems, TOPIC_SOURCES } from '../items.ts';
+import { TOPIC_SOURCES } from '../../_shared/sources.ts';
+import { normaliseItems } from '../items.ts';
 import { PLATFORM_ADAPTERS, ShapeError } from './index.ts';
 
 describe.each(TOPIC_SOURCES)('the %s adapter', (source) => {

@@ -1,4 +1,5 @@
-import { httpUrl, parseHeat, type SourceItem, type TopicSource } from '../items.ts';
+import type { TopicSource } from '../../_shared/sources.ts';
+import { httpUrl, parseHeat, type SourceItem } from '../items.ts';
 
 /** The answer is not the shape the adapter was written for: that source yields nothing. */
 export class ShapeError extends Error {}

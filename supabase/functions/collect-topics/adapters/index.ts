@@ -1,4 +1,4 @@
-import type { TopicSource } from '../items.ts';
+import type { TopicSource } from '../../_shared/sources.ts';
 import { baidu } from './baidu.ts';
 import type { PlatformAdapter } from './define.ts';
 import { douyin } from './douyin.ts';
