@@ -23,7 +23,7 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       rootDir: __dirname,
-      roots: ['<rootDir>/local-backend', '<rootDir>/supabase'],
+      roots: ['<rootDir>/local-backend', '<rootDir>/supabase', '<rootDir>/worker'],
       moduleNameMapper: { '^@test/(.*)$': '<rootDir>/jest/$1' },
     },
   ],

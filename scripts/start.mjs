@@ -72,6 +72,20 @@ async function startBackend() {
   );
 }
 
+// One content worker beside the local backend, as a hosted project runs them beside itself:
+// the scheduled run and `npm run backend:generate` fill the queue, the worker empties it.
+function startWorker(config) {
+  const child = spawn(path.join(BIN, 'tsx'), ['worker/src/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, SUPABASE_URL: config.url, SUPABASE_SECRET_KEY: config.serviceKey },
+  });
+  child.on('exit', (code, signal) => {
+    if (code !== 0 && signal !== 'SIGTERM') console.error('The content worker stopped.');
+  });
+  return child;
+}
+
 function runExpo(env) {
   return spawn(path.join(BIN, 'expo'), ['start', '--web', ...process.argv.slice(2)], {
     cwd: ROOT,
@@ -102,6 +116,7 @@ async function main() {
   // is used as it is and left running.
   const running = await backendConfig();
   const backend = running ? { child: null, config: running } : await startBackend();
+  const worker = startWorker(backend.config);
   const expo = runExpo({
     EXPO_PUBLIC_SUPABASE_URL: backend.config.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.config.anonKey,
@@ -123,6 +138,7 @@ async function main() {
   });
   expo.on('exit', (code) => {
     stopping = true;
+    if (worker.exitCode === null) worker.kill('SIGTERM');
     const finish = () => process.exit(code ?? 0);
     if (!backend.child || backend.child.exitCode !== null) return finish();
     backend.child.on('exit', finish);

@@ -3,7 +3,7 @@ import { installRuntime } from '../../../supabase/functions/_shared/runtime.ts';
 import { handler as alipayNotify } from '../../../supabase/functions/alipay-notify/handler.ts';
 import { handler as checkQuota } from '../../../supabase/functions/check-quota/handler.ts';
 import { handler as collectTopics } from '../../../supabase/functions/collect-topics/handler.ts';
-import { createGenerateHandler } from '../../../supabase/functions/generate-content/handler.ts';
+import { handler as generateContent } from '../../../supabase/functions/generate-content/handler.ts';
 import { handler as createPayment } from '../../../supabase/functions/create-payment/handler.ts';
 import { handler as manageSubscription } from '../../../supabase/functions/manage-subscription/handler.ts';
 import { handler as queryPaymentStatus } from '../../../supabase/functions/query-payment-status/handler.ts';
@@ -12,13 +12,12 @@ import { handler as submitContentFeedback } from '../../../supabase/functions/su
 import { handler as summarizeTopic } from '../../../supabase/functions/summarize-topic/handler.ts';
 import { handler as wechatPayNotify } from '../../../supabase/functions/wechat-pay-notify/handler.ts';
 import type { BackendContext } from '../context';
-import { localContentTools } from '../dev/content/tools';
 import { localRuntime } from './runtime';
 
 type Handler = (request: Request) => Promise<Response>;
 
 /** The deployed functions, by the name a hosted project serves them under. */
-function functionsOf(ctx: BackendContext): Record<string, Handler> {
+function functionsOf(): Record<string, Handler> {
   return {
     'summarize-topic': summarizeTopic,
     'submit-content-feedback': submitContentFeedback,
@@ -30,8 +29,7 @@ function functionsOf(ctx: BackendContext): Record<string, Handler> {
     // The payment platforms' notices: no caller token, the platforms' signatures instead.
     'alipay-notify': alipayNotify,
     'wechat-pay-notify': wechatPayNotify,
-    // The scheduled run; here it draws its media with the stand-in's own renderer.
-    'generate-content': createGenerateHandler(() => localContentTools(ctx)),
+    'generate-content': generateContent,
     // The hourly topic run; the stand-in's settings name no platform unless told to.
     'collect-topics': collectTopics,
   };
@@ -44,7 +42,7 @@ function functionsOf(ctx: BackendContext): Record<string, Handler> {
  */
 export function functionRoutes(ctx: BackendContext): Hono {
   installRuntime(localRuntime(ctx));
-  const FUNCTIONS = functionsOf(ctx);
+  const FUNCTIONS = functionsOf();
   const routes = new Hono();
 
   routes.all('/:name', async (c) => {

@@ -75,6 +75,9 @@ const inOrder: PendingChange<string[]> = (cached, pickIds) => {
   return pickIds.flatMap((id) => byId.get(id) ?? []);
 };
 
+const retried: PendingChange<string> = (cached, pickId) =>
+  cached?.map((pick) => (pick.id === pickId ? { ...pick, status: 'pending' } : pick));
+
 /** The creator's queue of pending picks and the recently completed ones. */
 export function useTopicLibrary() {
   const queryClient = useQueryClient();
@@ -99,6 +102,10 @@ export function useTopicLibrary() {
     (pickIds: string[]) => topicLibraryService.reorder(pickIds),
     inOrder,
   );
+  const retrying = useOptimisticPendingChange(
+    (pickId: string) => topicLibraryService.retryPick(pickId),
+    retried,
+  );
 
   return {
     pendingPicks: pending.data ?? NO_PICKS,
@@ -114,6 +121,7 @@ export function useTopicLibrary() {
       void pending.refetch();
       void completed.refetch();
     },
+    retryPick: (pickId: string) => retrying.mutate(pickId),
   };
 }
 

@@ -10,6 +10,8 @@ const COMPLETED_SELECT =
   '*, topic:quilmo_daily_topics(id, title, source, description), persona:quilmo_personas(id, name), article:quilmo_articles!generated_article_id(id, deleted_at)';
 const COMPLETED_LIMIT = 20;
 const UNIQUE_VIOLATION = '23505';
+// A pick stays in the queue while it waits, while its bundle is written, and after that failed.
+const OPEN_STATUSES = ['pending', 'generating', 'failed'];
 
 async function requireUserId(): Promise<string> {
   const { data, error } = await supabase.auth.getSession();
@@ -35,7 +37,7 @@ export const topicLibraryService = {
     const { data, error } = await supabase
       .from(PICKS_TABLE)
       .select(PENDING_SELECT)
-      .eq('status', 'pending')
+      .in('status', OPEN_STATUSES)
       .order('sort_order', { ascending: true })
       .overrideTypes<TopicPick[], { merge: false }>();
     if (error) throw error;
@@ -91,13 +93,19 @@ export const topicLibraryService = {
     if (error) throw error;
   },
 
+  /** Puts a pick whose generation failed back in the queue, for the next content run. */
+  async retryPick(pickId: string): Promise<void> {
+    const { error } = await supabase.rpc('quilmo_retry_pick', { p_pick_id: pickId });
+    if (error) throw error;
+  },
+
   /** Whether the topic already waits in the creator's queue (a completed pick does not count). */
   async checkDuplicate(topicId: string): Promise<boolean> {
     const { data, error } = await supabase
       .from(PICKS_TABLE)
       .select('id')
       .eq('topic_id', topicId)
-      .eq('status', 'pending')
+      .in('status', OPEN_STATUSES)
       .maybeSingle();
     if (error) throw error;
     return data !== null;

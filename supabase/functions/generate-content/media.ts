@@ -11,22 +11,15 @@ export interface RenderedVideo {
   cover: Uint8Array;
 }
 
-/**
- * Draws pages and videos. A platform that cannot render (an edge runtime without a canvas or
- * ffmpeg) gives no pages and no video: the post keeps its text draft and the video stays absent.
- */
+/** Draws pages and videos; no video where no ffmpeg can run. */
 export interface MediaRenderer {
   imagePages(post: WrittenImagePost): Promise<Uint8Array[]>;
   video(script: WrittenVideo): Promise<RenderedVideo | null>;
 }
 
+/** What the content worker writes, draws and stores a bundle with. */
 export interface ContentTools {
   store: ObjectStore;
   media: MediaRenderer;
   writers: ContentWriters;
 }
-
-export const NO_MEDIA: MediaRenderer = {
-  imagePages: async () => [],
-  video: async () => null,
-};

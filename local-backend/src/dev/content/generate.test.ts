@@ -203,16 +203,26 @@ describe('the content run', () => {
     expect(data).toEqual([{ rating: 'regenerate', reasons: ['太普通'] }]);
   });
 
-  it('runs as a function for the service only', async () => {
+  it('runs as a function for the service only, which enqueues one job per creator and returns', async () => {
     const creator = await newCreator();
+    await pay(creator, 'starter');
+    const first = await pick(creator, await topic('只入队的选题'), 1, await persona(creator));
     const refused = await creator.client.functions.invoke('generate-content', { body: {} });
     expect(refused.error).not.toBeNull();
 
-    const { data, error } = await service.functions.invoke('generate-content', {
-      body: { user_id: creator.user.id },
-    });
+    const run = () =>
+      service.functions.invoke('generate-content', { body: { user_id: creator.user.id } });
+    const { data, error } = await run();
     expect(error).toBeNull();
-    expect(data).toEqual({ success: true, data: { creators: 0, bundles: [] } });
+    expect(data.data.jobs).toEqual([
+      { id: expect.any(String), user_id: creator.user.id, pick_ids: [first] },
+    ]);
+    expect(await picksOf(creator)).toEqual([expect.objectContaining({ status: 'generating' })]);
+    expect(await articlesOf(creator)).toEqual([]);
+    // An overlapping run finds the creator's job still queued and adds none.
+    expect((await run()).data.data.jobs).toEqual([]);
+    // The developer aid works the queue: the job becomes the bundle.
+    expect((await generate(creator.user)).bundles.map((b) => b.pick_id)).toEqual([first]);
   });
   // Last: it moves the backend's clock a day on, past the service token's hour.
   it('makes one bundle a day from the first pick in queue order, within the quota', async () => {

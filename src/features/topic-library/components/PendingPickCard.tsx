@@ -12,6 +12,8 @@ const ARROW_DISABLED = 'hsl(20, 10%, 85%)';
 export interface PendingPickCardProps {
   pick: TopicPick;
   onRemove: (pickId: string) => void;
+  /** Puts a failed pick back in the queue. */
+  onRetry: (pickId: string) => void;
   onMoveUp: () => void;
   onMoveDown: () => void;
   isFirst: boolean;
@@ -47,11 +49,13 @@ function Arrow({
 export function PendingPickCard({
   pick,
   onRemove,
+  onRetry,
   onMoveUp,
   onMoveDown,
   isFirst,
   isLast,
 }: PendingPickCardProps) {
+  const failed = pick.status === 'failed';
   return (
     <View
       testID="pending-pick"
@@ -66,6 +70,20 @@ export function PendingPickCard({
           {pick.topic?.title ?? UNKNOWN_TOPIC}
         </Text>
         <PickChips pick={pick} />
+        {failed ? (
+          <View className="mt-1 flex-row items-center gap-2">
+            <Feather name="alert-circle" size={12} color={colors.destructive} />
+            <Text className="text-xs text-destructive">生成失败</Text>
+            <Pressable
+              accessibilityRole="button"
+              hitSlop={6}
+              onPress={() => onRetry(pick.id)}
+              className="active:opacity-70"
+            >
+              <Text className="text-xs font-medium text-primary">重试</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </View>
       {pick.status === 'generating' ? (
         <ActivityIndicator testID="pick-generating" size="small" color={colors.primary} />

@@ -248,4 +248,24 @@ describe('TopicLibraryScreen', () => {
     await screen.findByText('待生成 (1)');
     expect(screen.queryByText('需要会员额度')).toBeNull();
   });
+
+  it('shows a pick being written with a spinner and a failed one with a retry that re-queues it', async () => {
+    const retryPick = jest.spyOn(topicLibraryService, 'retryPick').mockResolvedValue();
+    openLibrary([
+      makePick({ id: 'p1', sort_order: 0, status: 'generating' }),
+      makePick({ id: 'p2', sort_order: 1, status: 'failed' }),
+    ]);
+    await screen.findByText('生成失败');
+    expect(screen.getByTestId('pick-generating')).toBeTruthy();
+    // The pick being written cannot be removed; the failed one can.
+    expect(screen.getAllByRole('button', { name: '移除' })).toHaveLength(1);
+
+    listPending.mockResolvedValue([
+      makePick({ id: 'p1', sort_order: 0, status: 'generating' }),
+      makePick({ id: 'p2', sort_order: 1 }),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(retryPick).toHaveBeenCalledWith('p2'));
+    await waitFor(() => expect(screen.queryByText('生成失败')).toBeNull());
+  });
 });

@@ -16,8 +16,15 @@ import { PendingPickCard } from './PendingPickCard';
 const LIBRARY_ROUTE = '/(tabs)/topic-library';
 
 export function TopicLibraryScreen() {
-  const { pendingPicks, completedPicks, isPendingLoading, removePick, reorderPicks, reload } =
-    useTopicLibrary();
+  const {
+    pendingPicks,
+    completedPicks,
+    isPendingLoading,
+    removePick,
+    reorderPicks,
+    retryPick,
+    reload,
+  } = useTopicLibrary();
   // The nightly run moves picks from 待生成 to 已完成 while the creator is elsewhere.
   useReloadOnReturn(reload);
   const paywall = useContentPaywall(LIBRARY_ROUTE);
@@ -57,6 +64,7 @@ export function TopicLibraryScreen() {
               key={pick.id}
               pick={pick}
               onRemove={confirmRemoval}
+              onRetry={retryPick}
               onMoveUp={() => move(index, -1)}
               onMoveDown={() => move(index, 1)}
               isFirst={index === 0}

@@ -1,0 +1,48 @@
+/** The project's API as the worker uses it: procedures and uploads, with the secret key. */
+export interface ProjectApi {
+  rpc<T>(name: string, args: Record<string, unknown>): Promise<T>;
+  upload(bucket: string, path: string, bytes: Uint8Array, contentType: string): Promise<void>;
+}
+
+/** An error the database raised in a procedure, with its SQLSTATE. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function projectApi(url: string, secretKey: string): ProjectApi {
+  const headers = { apikey: secretKey, authorization: `Bearer ${secretKey}` };
+  return {
+    async rpc(name, args) {
+      const response = await fetch(`${url}/rest/v1/rpc/${name}`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify(args),
+      });
+      const text = await response.text();
+      const body = text ? JSON.parse(text) : null;
+      if (!response.ok) {
+        throw new ApiError(
+          String(body?.code ?? response.status),
+          `${name}: ${body?.message ?? text}`,
+        );
+      }
+      return body;
+    },
+    async upload(bucket, path, bytes, contentType) {
+      const key = path.split('/').map(encodeURIComponent).join('/');
+      const response = await fetch(`${url}/storage/v1/object/${bucket}/${key}`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': contentType, 'x-upsert': 'true' },
+        body: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType }),
+      });
+      if (!response.ok) {
+        throw new Error(`storage answered ${response.status} for ${bucket}/${path}`);
+      }
+    },
+  };
+}

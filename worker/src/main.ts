@@ -1,0 +1,32 @@
+// npm run worker: claims content jobs from the project's queue and writes, draws and stores
+// their bundles until SIGTERM or SIGINT. Run as many as you like, on as many machines.
+import { describeModel } from '../../local-backend/src/model-settings';
+import { projectApi } from './api';
+import { ContentQueue } from './queue';
+import { parseWorkerSettings } from './settings';
+import { workerTools } from './tools';
+import { createWorker } from './worker';
+
+async function main() {
+  const settings = parseWorkerSettings(process.argv.slice(2), process.env);
+  const api = projectApi(settings.url, settings.secretKey);
+  const worker = createWorker(new ContentQueue(api), workerTools(api, settings.setting), {
+    ...settings,
+    log: (line) => console.log(`[worker ${process.pid}] ${line}`),
+  });
+  const stop = () => worker.stop();
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+  console.log(
+    `[worker ${process.pid}] working for ${settings.url}; ${describeModel(settings.setting)}`,
+  );
+  await worker.run();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,147 @@
+// The worker program as deployed: its own process, through the backend's URL and a secret key,
+// writing with a test model provider.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { newServiceClient, type BackendConfig } from '@test/backend-helpers';
+import { startBackend, stopBackend } from '@test/backend-process';
+import {
+  answer,
+  startChatServer,
+  type ChatRequest,
+  type ChatServer,
+} from '@test/chat-completions-server';
+import { pickStatuses, queuedCreator } from './__fixtures__/queued-creator';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+let provider: ChatServer;
+let backend: Awaited<ReturnType<typeof startBackend>>;
+let config: BackendConfig;
+let service: SupabaseClient;
+
+beforeAll(async () => {
+  provider = await startChatServer();
+  backend = await startBackend();
+  config = backend.config;
+  service = newServiceClient(config);
+}, 60_000);
+
+afterAll(async () => {
+  await stopBackend(backend?.child);
+  await provider?.close();
+});
+
+const REPLIES = {
+  article: answer({
+    title: '冬天开电车，续航到底去哪了',
+    summary: '用实测数据讲清冬季续航缩水。',
+    sections: ['先看数据', '原因在哪', '怎么应对'].map((heading) => ({
+      heading,
+      paragraphs: [`${heading}：零下十度时续航少了三成。`],
+    })),
+  }),
+  post: answer({
+    title: '冬季续航缩水？3 招找回来',
+    summary: '冬天用车的续航小抄',
+    cover: { headline: '冬天续航少三成', lines: ['准车主必看'] },
+    pages: [
+      { heading: '为什么会缩水', lines: ['电池怕冷'] },
+      { heading: '怎么办', lines: ['预热电池'] },
+    ],
+    tags: ['续航'],
+  }),
+  video: answer({
+    title: '冬季续航一分钟讲清',
+    summary: '续航缩水的原因',
+    subtitles: [
+      { start_seconds: 0, end_seconds: 2.5, text: '冬天电车续航为什么缩水？' },
+      { start_seconds: 2.5, end_seconds: 5, text: '电池怕冷' },
+      { start_seconds: 5, end_seconds: 8, text: '制热也要耗电' },
+    ],
+  }),
+};
+
+function startWorker(args: string[]) {
+  return spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['worker/src/main.ts', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      SUPABASE_URL: config.url,
+      SUPABASE_SECRET_KEY: config.serviceKey,
+      QUILMO_MODEL_BASE_URL: provider.baseUrl,
+      QUILMO_MODEL_API_KEY: 'sk-test',
+      QUILMO_MODEL_STANDARD: 'std-model',
+    },
+  });
+}
+
+function exitOf(child: ReturnType<typeof spawn>): Promise<number | null> {
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve) =>
+    child.once('exit', (code) => {
+      if (code !== 0) console.error(output);
+      resolve(code);
+    }),
+  );
+}
+
+function pngSize(bytes: Uint8Array) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  return { png: bytes[1] === 0x50, width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+it('turns one job into one bundle with PNG pages and an MP4, naming the model', async () => {
+  provider.reply((request: ChatRequest) => {
+    const instructions = request.body.messages[0].content;
+    if (instructions.includes('微信公众号文章')) return REPLIES.article;
+    if (instructions.includes('小红书图文')) return REPLIES.post;
+    return REPLIES.video;
+  });
+  const creator = await queuedCreator(config, service);
+
+  expect(await exitOf(startWorker(['--drain']))).toBe(0);
+
+  expect(await pickStatuses(creator.client)).toEqual(['completed']);
+  const { data: articles } = await creator.client
+    .from('quilmo_articles')
+    .select('content_type, title, metadata, cover_url')
+    .order('content_type');
+  expect(articles!.map((a) => [a.content_type, a.metadata.model, a.metadata.pick_id])).toEqual(
+    ['short_video', 'wechat_article', 'xiaohongshu_post'].map((type) => [
+      type,
+      'std-model',
+      creator.pickIds[0],
+    ]),
+  );
+  const [video, , post] = articles!;
+  expect(post.metadata.images_pages.length).toBe(3);
+  for (const { path: page } of post.metadata.images_pages) {
+    const response = await fetch(`${config.url}/storage/v1/object/public/article-images/${page}`);
+    expect(pngSize(new Uint8Array(await response.arrayBuffer()))).toEqual({
+      png: true,
+      width: 1080,
+      height: 1440,
+    });
+  }
+  const signed = await creator.client.storage
+    .from('generated-videos')
+    .createSignedUrl(video.metadata.generated_video_storage_path, 60);
+  const mp4 = new Uint8Array(await (await fetch(signed.data!.signedUrl)).arrayBuffer());
+  expect(new TextDecoder().decode(mp4.slice(4, 8))).toBe('ftyp');
+  expect(video.cover_url).toMatch(/generated-covers/);
+}, 60_000);
+
+it('stops cleanly on SIGTERM while waiting for work', async () => {
+  const worker = startWorker(['--idle-ms', '60000']);
+  const exited = exitOf(worker);
+  // Once it says whom it works for, its signal handlers are in place.
+  await new Promise((resolve) =>
+    worker.stdout!.on('data', (chunk) => String(chunk).includes('working for') && resolve(null)),
+  );
+  worker.kill('SIGTERM');
+  expect(await exited).toBe(0);
+}, 30_000);

@@ -1,0 +1,93 @@
+import type { ContentTools } from '../../supabase/functions/generate-content/media.ts';
+import { writeBundle } from './bundle';
+import { ClaimLost, type ContentJob, type ContentQueue } from './queue';
+
+export interface WorkerOptions {
+  /** How long a claim holds a job; a job whose worker vanished is taken again after it. */
+  visibilitySeconds: number;
+  /** The first retry's delay; each further one waits four times longer. */
+  backoffSeconds: number;
+  /** How long to wait before asking again when no job is due. */
+  idleMs: number;
+  /** Return once no job is due instead of waiting for the next one. */
+  drain?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface ContentWorker {
+  /** Claims and works jobs until stopped (or, draining, until none is due). */
+  run(): Promise<void>;
+  /** Stops taking jobs: the bundle being written is finished, the rest of its job handed back. */
+  stop(): void;
+}
+
+export function createWorker(
+  queue: ContentQueue,
+  tools: ContentTools,
+  options: WorkerOptions,
+): ContentWorker {
+  const log = options.log ?? (() => undefined);
+  let stopping = false;
+  let wake: () => void = () => undefined;
+
+  async function work(job: ContentJob): Promise<void> {
+    for (const pick of job.picks) {
+      if (stopping) {
+        await queue.release(job);
+        log(`job ${job.id} handed back`);
+        return;
+      }
+      const result = await writeBundle(tools, queue, job, pick);
+      log(`job ${job.id} pick ${pick.id}: ${result}`);
+      if (result === 'quota_spent') break;
+    }
+    await queue.complete(job);
+  }
+
+  async function attempt(job: ContentJob): Promise<void> {
+    try {
+      await work(job);
+    } catch (error) {
+      if (error instanceof ClaimLost) {
+        log(`job ${job.id}: ${error.message}`);
+        return;
+      }
+      const message = error instanceof Error ? error.message : String(error);
+      const status = await queue.fail(job, message, options.backoffSeconds).catch(() => null);
+      log(
+        `job ${job.id} attempt ${job.attempt} failed (${message}): ${status ?? 'left to time out'}`,
+      );
+    }
+  }
+
+  return {
+    async run() {
+      while (!stopping) {
+        let job: ContentJob | null = null;
+        try {
+          job = await queue.claim(options.visibilitySeconds);
+        } catch (error) {
+          // The project out of reach for a moment: ask again later, unless only draining.
+          if (options.drain) throw error;
+          log(`no claim: ${error instanceof Error ? error.message : error}`);
+        }
+        if (job) {
+          await attempt(job);
+          continue;
+        }
+        if (options.drain || stopping) return;
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, options.idleMs);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+    },
+    stop() {
+      stopping = true;
+      wake();
+    },
+  };
+}
