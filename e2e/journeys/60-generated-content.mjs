@@ -1,8 +1,11 @@
 // A paid creator queues two topics and the local content run turns the first into one bundle (a
 // WeChat article, an image post and a short video) under "今天"; the quota of the day keeps the
 // second pending. The creator reads the article and rates it, saves the image pages (downloads on
-// the web), plays the video with its subtitles, favourites one piece and deletes another.
+// the web, at the pages' own size and named after the post), turns them with the arrows and keys,
+// plays the video with its subtitles, favourites one piece and deletes another. With the backend
+// unreachable, the topic, the article and the gallery say so and recover on "重试".
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 
 import { asCreator, buyMembership, storedSession } from '../lib/session.mjs';
 
@@ -21,6 +24,26 @@ async function runGenerator(ctx, userId) {
   });
   assert.equal(response.status, 200, 'the content run answers');
   return response.json();
+}
+
+/** Width and height of a PNG file, from its header. */
+async function pngSize(file) {
+  const header = await readFile(file);
+  return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
+
+/**
+ * While it runs, the table reads of `table` get no answer, as with the network gone; `whileDown`
+ * gets the page, and the backend answers again before "重试" is pressed.
+ */
+async function withTableUnreachable(ctx, page, table, whileDown) {
+  const route = `${ctx.backendUrl}/rest/v1/${table}?**`;
+  await page.route(route, (request) => request.abort('internetdisconnected'));
+  try {
+    await whileDown();
+  } finally {
+    await page.unroute(route);
+  }
 }
 
 async function openTab(page, name) {
@@ -141,14 +164,48 @@ export default async function (ctx) {
     );
     await ctx.shot(page, 'gallery');
     const downloads = [];
-    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    page.on('download', (download) => downloads.push(download));
     await ctx.button(page, '保存全部').click();
     await ctx.expectAlert(page, '保存完成', '全部 4 张图片已保存到下载文件夹');
+    const title = byType.xiaohongshu_post.title;
     assert.deepEqual(
-      downloads.sort(),
-      [1, 2, 3, 4].map((n) => `${byType.xiaohongshu_post.id}-${n}.png`),
+      downloads.map((download) => download.suggestedFilename()).sort(),
+      [1, 2, 3, 4].map((n) => `${title}-${n}.png`),
+      'each page is named after the post and its number',
     );
+    for (const download of downloads) {
+      assert.deepEqual(
+        await pngSize(await download.path()),
+        { width: 1080, height: 1440 },
+        'a saved page keeps the stored page size, without bands',
+      );
+    }
   });
+
+  await ctx.step(
+    'on a wide window the gallery turns with its arrows and the ← → keys',
+    async () => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await visibleText(page, '1 / 4').waitFor();
+      assert.equal(
+        await visibleLabel(page, '上一张').count(),
+        0,
+        'no way back from the first page',
+      );
+      await visibleLabel(page, '下一张').click();
+      await visibleText(page, '2 / 4').waitFor();
+      await page.keyboard.press('ArrowRight');
+      await visibleText(page, '3 / 4').waitFor();
+      await page.keyboard.press('ArrowRight');
+      await visibleText(page, '4 / 4').waitFor();
+      assert.equal(await visibleLabel(page, '下一张').count(), 0, 'no way on from the last page');
+      await page.keyboard.press('ArrowLeft');
+      await visibleText(page, '3 / 4').waitFor();
+      await visibleLabel(page, '上一张').click();
+      await visibleText(page, '2 / 4').waitFor();
+      await page.setViewportSize({ width: 390, height: 844 });
+    },
+  );
 
   await ctx.step('on a wide window the gallery stays inside the app column', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -178,6 +235,37 @@ export default async function (ctx) {
     await page.waitForFunction(() => document.querySelector('video').currentTime > 0.5);
     await ctx.shot(page, 'video');
     await visibleLabel(page, '返回').click();
+  });
+
+  await ctx.step('an unreachable backend is told apart from a missing record', async () => {
+    const unreachable = '网络连接失败，请检查网络后重试';
+    const cases = [
+      [`/trending/${first.id}`, 'quilmo_daily_topics', '话题不存在或已下线', first.title],
+      [
+        `/article/${byType.wechat_article.id}`,
+        'quilmo_articles',
+        '文章不存在或已被删除',
+        '文章详情',
+      ],
+      [
+        `/article-images/${byType.xiaohongshu_post.id}`,
+        'quilmo_articles',
+        '没有可查看的图片',
+        '1 / 4',
+      ],
+    ];
+    for (const [path, table, notFound, loaded] of cases) {
+      await withTableUnreachable(ctx, page, table, async () => {
+        await page.goto(`${ctx.baseUrl}${path}`);
+        await visibleText(page, unreachable).waitFor({ timeout: 30_000 });
+        assert.equal(await visibleText(page, notFound).count(), 0, `${path} is not "not found"`);
+      });
+      await page.getByRole('link', { name: '重试' }).filter({ visible: true }).click();
+      await visibleText(page, loaded).first().waitFor();
+    }
+    await ctx.shot(page, 'retried');
+    await page.goto(`${ctx.baseUrl}/content`);
+    await visibleText(page, '今天').waitFor();
   });
 
   await ctx.step('a favourite stays after a reload', async () => {
