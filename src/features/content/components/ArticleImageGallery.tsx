@@ -1,3 +1,4 @@
+import Feather from '@expo/vector-icons/Feather';
 import { Image as ExpoImage } from 'expo-image';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
@@ -12,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorMessage, LoadFailedView, NoticeView, showAlert, useGoBack } from '@/ui';
+import { cn, errorMessage, LoadFailedView, NoticeView, showAlert, useGoBack } from '@/ui';
 
 import { CONTENT_TAB_ROUTE } from '../constants';
 import { pageFileName } from '../format';
@@ -97,6 +98,27 @@ function usePageKeys(current: number, turnTo: (index: number) => void) {
   }, []);
 }
 
+/** A round arrow at one side of the pages, on a dark plate that shows over light pages too. */
+function PageArrow({ side, onPress }: { side: 'left' | 'right'; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={side === 'left' ? '上一张' : '下一张'}
+      onPress={onPress}
+      className={cn(
+        'absolute top-1/2 -mt-6 h-12 w-12 items-center justify-center rounded-full bg-black/55 active:bg-black/75',
+        side === 'left' ? 'left-3' : 'right-3',
+      )}
+    >
+      <Feather
+        name={side === 'left' ? 'chevron-left' : 'chevron-right'}
+        size={26}
+        color="#FFFFFF"
+      />
+    </Pressable>
+  );
+}
+
 /** Full-screen pages of an image post, with saving to the album and feedback. */
 export function ArticleImageGallery({ articleId, initialPage = 0 }: ArticleImageGalleryProps) {
   const { article, isLoading, error, retry } = useArticleDetail(articleId);
@@ -130,7 +152,8 @@ function PageViewer({
   initialPage: number;
 }) {
   const leave = useGoBack(CONTENT_TAB_ROUTE);
-  // The gallery's own box, measured once: on a wide web window it is the app's column.
+  // The gallery's own box: on a wide web window it is the app's column, which a browser window
+  // can resize at any time; the pager then keeps the page shown.
   const [size, setSize] = useState<Size | null>(null);
   const [current, setCurrent] = useState(initialPage);
   const [savingIndex, setSavingIndex] = useState<number | null>(null);
@@ -144,15 +167,15 @@ function PageViewer({
 
   const turnTo = (index: number) => {
     if (index < 0 || index >= pages.length || !size) return;
-    pager.current?.scrollTo({ x: index * size.width, animated: true });
+    // At once: the frames of a smooth scroll would report the pages it passes as the current one.
+    pager.current?.scrollTo({ x: index * size.width, animated: false });
     setCurrent(index);
   };
   usePageKeys(current, turnTo);
 
   const measure = (event: LayoutChangeEvent) => {
-    if (size) return;
     const { width, height } = event.nativeEvent.layout;
-    setSize({ width, height });
+    if (size?.width !== width || size?.height !== height) setSize({ width, height });
   };
 
   const savePage = async (index: number) => {
@@ -253,7 +276,7 @@ function PageViewer({
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
-          onLayout={() => pager.current?.scrollTo({ x: initialPage * width, animated: false })}
+          onLayout={() => pager.current?.scrollTo({ x: current * width, animated: false })}
           onScroll={(event) => setCurrent(Math.round(event.nativeEvent.contentOffset.x / width))}
         >
           {pages.map((page, index) => (
@@ -277,24 +300,10 @@ function PageViewer({
         </ScrollView>
       ) : null}
       {PAGE_ARROWS && current > 0 ? (
-        <View className="absolute left-3 top-1/2 -mt-5">
-          <RoundIconButton
-            icon="chevron-left"
-            label="上一张"
-            tone="dark"
-            onPress={() => turnTo(current - 1)}
-          />
-        </View>
+        <PageArrow side="left" onPress={() => turnTo(current - 1)} />
       ) : null}
       {PAGE_ARROWS && current < pages.length - 1 ? (
-        <View className="absolute right-3 top-1/2 -mt-5">
-          <RoundIconButton
-            icon="chevron-right"
-            label="下一张"
-            tone="dark"
-            onPress={() => turnTo(current + 1)}
-          />
-        </View>
+        <PageArrow side="right" onPress={() => turnTo(current + 1)} />
       ) : null}
       <SafeAreaView edges={['top']} className="absolute left-0 right-0 top-0 bg-black/40">
         <View className="flex-row items-center justify-between px-4 py-2">

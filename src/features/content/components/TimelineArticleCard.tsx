@@ -49,6 +49,31 @@ function PlayButton() {
   );
 }
 
+/**
+ * A page or a cover in full, over a blurred fill of itself: the area is far wider than a portrait
+ * page, and a crop would cut the title the page carries at its top.
+ */
+function WholePicture({ uri }: { uri: string }) {
+  return (
+    <>
+      <Image
+        source={{ uri }}
+        contentFit="cover"
+        blurRadius={12}
+        transition={200}
+        style={StyleSheet.absoluteFill}
+      />
+      <Image
+        testID="card-picture"
+        source={{ uri }}
+        contentFit="contain"
+        transition={200}
+        style={StyleSheet.absoluteFill}
+      />
+    </>
+  );
+}
+
 function CardArea({ article }: { article: Article }) {
   const type = getCardType(article.content_type);
   const firstPage = firstImagePath(article);
@@ -56,12 +81,7 @@ function CardArea({ article }: { article: Article }) {
   if (article.content_type === 'xiaohongshu_post' && firstPage) {
     return (
       <View style={{ height: AREA_HEIGHT }}>
-        <Image
-          source={{ uri: getImageUrl(firstPage) }}
-          contentFit="cover"
-          transition={200}
-          style={StyleSheet.absoluteFill}
-        />
+        <WholePicture uri={getImageUrl(firstPage)} />
         <TypeBadge type="image" />
         <View className="absolute right-1.5 top-1.5 rounded-full bg-black/60 px-1.5 py-0.5">
           <Text className="text-[10px] text-white">{`${article.metadata?.images_count ?? 0}张`}</Text>
@@ -80,12 +100,7 @@ function CardArea({ article }: { article: Article }) {
   if (article.content_type === 'short_video' && article.cover_url) {
     return (
       <View style={styles.centred}>
-        <Image
-          source={{ uri: article.cover_url }}
-          contentFit="cover"
-          transition={200}
-          style={StyleSheet.absoluteFill}
-        />
+        <WholePicture uri={article.cover_url} />
         <PlayButton />
         <TypeBadge type="video" />
       </View>
