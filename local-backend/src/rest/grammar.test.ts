@@ -214,16 +214,30 @@ describe('the select list', () => {
     expect([...(data as Row[])].sort((a, b) => key(a).localeCompare(key(b)))).toEqual(expected);
   });
 
+  it('aggregates grouped by embedded resources, to-one and to-many', async () => {
+    const { data, error } = await from('films', 'rating.max(),directors(name)');
+    expect(error).toBeNull();
+    expect(data).toHaveLength(3);
+    expect(data).toEqual(
+      expect.arrayContaining([
+        { max: 8.5, directors: { name: 'Bong' } },
+        { max: 8, directors: { name: 'Agnès' } },
+        { max: null, directors: { name: 'Chen' } },
+      ]),
+    );
+    const byReviews = await from('films', 'total:count(),reviews(author)');
+    expect(byReviews.data).toEqual(
+      expect.arrayContaining([
+        { total: 2, reviews: [] },
+        { total: 1, reviews: [{ author: 'ann' }] },
+        { total: 1, reviews: [{ author: 'ann' }, { author: 'bo' }] },
+      ]),
+    );
+  });
+
   it.each([
     ['an unknown cast type', 'films', 'id::nosuchtype', 400, '42704'],
     ['an unknown aggregate', 'films', 'id.median()', 400, 'PGRST100'],
-    [
-      'an aggregate beside an embedded list',
-      'films',
-      'rating.sum(),reviews(stars)',
-      400,
-      'PGRST127',
-    ],
   ])('refuses %s', async (_case, table, select, status, code) => {
     expect(await read(table, select)).toMatchObject({ status, code });
   });

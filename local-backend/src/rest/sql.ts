@@ -123,6 +123,8 @@ interface SelectEntry {
   sql: string;
   name: string;
   kind: 'plain' | 'aggregate' | 'embed' | 'star';
+  /** Grouped as JSON text, answered as JSON. */
+  json?: boolean;
 }
 
 interface Embed {
@@ -342,17 +344,22 @@ export class QueryBuilder {
     where.push(...this.conditions(level, embeds));
     let groupBy = '';
     if (select.some((entry) => entry.kind === 'aggregate')) {
-      if (select.some((entry) => entry.kind === 'embed' || entry.kind === 'star')) {
-        throw unsupported(
-          'aggregates beside embedded resources that are not spread to-one',
-          'aggregate in a request of its own, or spread the to-one resource: ...table(columns)',
-        );
+      if (select.some((entry) => entry.kind === 'star')) {
+        throw unsupported('aggregates beside * of a relation whose columns are unknown', null);
+      }
+      // Embedded resources group by their JSON text (json has no equality), as PostgREST groups.
+      for (const entry of select.filter((entry) => entry.kind === 'embed')) {
+        entry.sql = `(${entry.sql})::text`;
+        entry.kind = 'plain';
+        entry.json = true;
       }
       const keys = select.filter((entry) => entry.kind === 'plain').map((entry) => entry.sql);
       if (keys.length > 0) groupBy = ` group by ${keys.join(', ')}`;
     }
     const list = select.map((entry) =>
-      entry.kind === 'star' ? entry.sql : `${entry.sql} as ${quoteIdent(entry.name)}`,
+      entry.kind === 'star'
+        ? entry.sql
+        : `${entry.json ? `(${entry.sql})::json` : entry.sql} as ${quoteIdent(entry.name)}`,
     );
     const body = `select ${list.length > 0 ? list.join(', ') : 'null as _empty'} from ${level.from}${laterals.join('')}${
       where.length > 0 ? ` where ${where.join(' and ')}` : ''
