@@ -383,6 +383,16 @@ describe('embedding', () => {
       [{ title: 'Cléo' }, { title: 'Parasite' }],
     ],
     [
+      'in a logic tree across the top resource and an embedded one',
+      'directors',
+      'name,films(title)',
+      (q: Query) => q.gt('films.year', 2015).or('name.eq.Chen,films.not.is.null'),
+      [
+        { name: 'Bong', films: [{ title: 'Parasite' }] },
+        { name: 'Chen', films: [] },
+      ],
+    ],
+    [
       'an aliased embed filtered by its alias',
       'films',
       'title,specs:technical_specs(camera)',

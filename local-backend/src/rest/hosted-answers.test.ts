@@ -322,6 +322,15 @@ describe('overloaded functions', () => {
     expect([shout.status, JSON.parse(shout.text)]).toEqual([200, 'QUIET']);
   });
 
+  it('pass the whole body as the one JSON argument under Prefer: params=single-object', async () => {
+    const answer = await raw('rpc/keys_of', {
+      method: 'POST',
+      headers: { Prefer: 'params=single-object' },
+      body: JSON.stringify({ b: 1, a: 2 }),
+    });
+    expect([answer.status, JSON.parse(answer.text)]).toEqual([200, ['a', 'b']]);
+  });
+
   it('answers 300 with the candidates named', async () => {
     const { error } = await films.db.rpc('typed', { v: 1 });
     expect(error).toEqual({

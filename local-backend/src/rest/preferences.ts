@@ -12,6 +12,8 @@ export interface Preferences {
   rollback: boolean;
   /** Only under `handling=strict`, as hosted. */
   maxAffected: number | null;
+  /** `params=single-object`: the body is the one JSON argument of a procedure. */
+  singleObject: boolean;
   /** The time zone dates are read and written in for this request. */
   timezone: string | null;
   /** What the answer's `Preference-Applied` header lists. */
@@ -69,6 +71,7 @@ export function preferences(c: Context): Preferences {
     missingDefault: apply('missing', values.get('missing') === 'default'),
     rollback: apply('tx', values.get('tx') === 'rollback'),
     maxAffected,
+    singleObject: apply('params', values.get('params') === 'single-object'),
     timezone: apply('timezone', values.get('timezone') ?? null),
     applied,
   };

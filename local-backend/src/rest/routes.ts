@@ -339,6 +339,17 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     }
     const text = await c.req.text();
     const payload = parseJson(text) ?? {};
+    if (req.prefs.singleObject) {
+      const routine = (req.catalog.routines.get(name) ?? []).find(
+        (r) => r.args.length === 1 && ['json', 'jsonb'].includes(r.args[0].type),
+      );
+      if (routine) {
+        const values = { [routine.args[0].name]: payload };
+        if (routine.args[0].name)
+          return callRoutine(c, req, routine, { kind: 'named', values }, directives);
+        return callRoutine(c, req, routine, { kind: 'whole', body: text }, directives);
+      }
+    }
     const { routine, wholeBody } = routineFor(
       req.catalog,
       name,

@@ -52,6 +52,7 @@ create function typed(v text) returns text language sql as $$ select 'text' $$;
 create function plus(a int) returns int language sql as $$ select a + 100 $$;
 create function plus(a int, b int default 1) returns int language sql as $$ select a + b $$;
 create function echo(json) returns json language sql as $$ select $1 $$;
+create function keys_of(doc jsonb) returns text[] language sql as $$ select array(select jsonb_object_keys(doc) order by 1) $$;
 create function shout(text) returns text language sql as $$ select upper($1) $$;
 create function rename_all(new_title text) returns setof films language sql as
   $$ update films set title = new_title returning * $$;
