@@ -17,7 +17,10 @@ import {
   TEST_ALIPAY_MERCHANT_PUBLIC_KEY,
   TEST_ALIPAY_PLATFORM_PUBLIC_KEY,
 } from '@test/payment-test-keys';
+import { ANSWERS } from '../../../supabase/functions/collect-topics/__fixtures__/answers.ts';
+import { PLATFORM_ADAPTERS } from '../../../supabase/functions/collect-topics/adapters/index.ts';
 import { startDenoFunction, type DenoFunction } from './__fixtures__/deno-function';
+import { startHotListServer } from './__fixtures__/hot-list-server';
 
 let child: ChildProcess;
 let config: BackendConfig;
@@ -148,6 +151,39 @@ describe('under Deno, on the stand-in database', () => {
       corsHeaders['Access-Control-Allow-Headers'],
     );
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it("collect-topics writes a platform's hot list for a caller with a secret key only", async () => {
+    const hotLists = await startHotListServer();
+    try {
+      hotLists.answer(new URL(PLATFORM_ADAPTERS.douyin.url).pathname, {
+        body: ANSWERS.douyin.body,
+      });
+      const collect = await deno('collect-topics', {
+        ...project,
+        SUPABASE_SECRET_KEYS: JSON.stringify({ default: config.serviceKey }),
+        QUILMO_TOPIC_PLATFORMS: 'douyin',
+        QUILMO_TOPIC_PLATFORM_ORIGIN: hotLists.origin,
+      });
+      expect((await collect.call(token)).status).toBe(403);
+      const run = await collect.call(config.serviceKey);
+      expect(run.status).toBe(200);
+      expect(run.body.data.sources).toEqual([
+        // Two of its titles are in the sample the stand-in wrote today: their rows are updated.
+        { source: 'douyin', via: 'platform', ok: true, items: 3, inserted: 1 },
+      ]);
+      const { data: row } = await newClient(config.serviceKey, config)
+        .from('quilmo_daily_topics')
+        .select('source_rank, raw_data')
+        .eq('source', 'douyin')
+        .eq('title', '围炉煮茶又火了')
+        .eq('fetched_date', run.body.data.fetched_date)
+        .single();
+      // The entry is stored as the JSON object it was, not as a text of it.
+      expect(row).toEqual({ source_rank: 3, raw_data: expect.objectContaining({ position: 3 }) });
+    } finally {
+      await hotLists.close();
+    }
   });
 
   it('answers 500 naming the database address when the platform gives none', async () => {

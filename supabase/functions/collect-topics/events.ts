@@ -99,7 +99,7 @@ export async function storeEvents(tx: Transaction, day: string): Promise<number>
                               else t.raw_data || jsonb_build_object('quilmo',
                                      coalesce(t.raw_data -> 'quilmo', '{}'::jsonb)
                                        || jsonb_build_object('event', c.event)) end
-         from jsonb_to_recordset($1::jsonb) as c(id text, event text)
+         from jsonb_to_recordset($1::text::jsonb) as c(id text, event text)
         where t.id = c.id`,
       [JSON.stringify(changed.map(({ id, event }) => ({ id, event })))],
     );

@@ -72,7 +72,7 @@ async function store(
           set related_keywords = f.keywords,
               raw_data = t.raw_data || jsonb_build_object('quilmo',
                 coalesce(t.raw_data -> 'quilmo', '{}'::jsonb) || jsonb_build_object('keywords', f.origin))
-         from jsonb_to_recordset($1::jsonb) as f(id text, keywords text[], origin text)
+         from jsonb_to_recordset($1::text::jsonb) as f(id text, keywords text[], origin text)
         where t.id = f.id`,
       [JSON.stringify(filled)],
     ),

@@ -19,12 +19,13 @@ export async function upsertTopics(
   now: Date,
 ): Promise<Written[]> {
   if (rows.length === 0) return [];
+  // The rows travel as one JSON text: typed jsonb, the hosted driver would encode it once more.
   const { rows: written } = await tx.query<Written>(
     `with incoming as (
        -- Two entries of one answer with the same key make one row: the higher placed wins.
        select distinct on (public.quilmo_topic_title_key(r.title))
               r.*, public.quilmo_topic_title_key(r.title) as title_key
-         from jsonb_to_recordset($1::jsonb) as r(
+         from jsonb_to_recordset($1::text::jsonb) as r(
                 title text, source text, source_rank integer, hot_score numeric, url text,
                 description text, category text, cover_image_url text, raw_data jsonb,
                 related_keywords text[])
