@@ -35,6 +35,8 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 create unique index if not exists users_email_key on auth.users (lower(email));
+-- Anonymous users have no address.
+alter table auth.users alter column email drop not null;
 
 create table if not exists auth.identities (
   id uuid primary key default gen_random_uuid(),

@@ -7,6 +7,8 @@ import type { SigningKey } from './signing-key';
 export interface BackendSettings {
   /** Sign-up signs in at once instead of mailing a code (the hosted "Confirm email" switch off). */
   autoconfirm: boolean;
+  /** Anonymous sign-in creates a user (the hosted switch); otherwise it is refused as disabled. */
+  anonymousSignIns: boolean;
   /** Where mailed links send the user back to (the app's web address). */
   siteUrl: string;
   /** Tests may move the clock forward through POST /dev/v1/clock (in-memory backends only). */

@@ -51,6 +51,7 @@ async function start(): Promise<void> {
     mailbox: new Mailbox(),
     settings: {
       autoconfirm: settings.autoconfirm,
+      anonymousSignIns: settings.anonymousSignIns,
       siteUrl: settings.siteUrl,
       testClock: settings.testClock,
       devAids: settings.devAids,

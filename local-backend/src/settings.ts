@@ -9,6 +9,7 @@ export interface StartSettings {
   memory: boolean;
   dataDir: string;
   autoconfirm: boolean;
+  anonymousSignIns: boolean;
   siteUrl: string;
   testClock: boolean;
   /** Mount the developer aids under /dev/v1; off with --no-dev-aids. */
@@ -51,6 +52,7 @@ export function parseSettings(
     memory: false,
     dataDir: DEFAULT_DATA_DIR,
     autoconfirm: false,
+    anonymousSignIns: false,
     siteUrl: 'http://localhost:8081',
     testClock: false,
     devAids: true,
@@ -97,6 +99,9 @@ export function parseSettings(
       case '--autoconfirm':
         settings.autoconfirm = true;
         break;
+      case '--anonymous-sign-ins':
+        settings.anonymousSignIns = true;
+        break;
       case '--no-dev-aids':
         settings.devAids = false;
         break;
@@ -111,7 +116,7 @@ export function parseSettings(
         break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --site-url URL, --test-clock, --no-dev-aids, --no-schedule, --legacy-keys, --stop-with-input, --model-base-url URL, --model-key-file PATH)`,
+          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --anonymous-sign-ins, --site-url URL, --test-clock, --no-dev-aids, --no-schedule, --legacy-keys, --stop-with-input, --model-base-url URL, --model-key-file PATH)`,
         );
     }
   }

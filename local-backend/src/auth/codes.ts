@@ -88,43 +88,42 @@ export async function addCode(
 }
 
 /**
- * Uses up a live code of the kind, and with it the user's other codes of the kind; gives its
- * user's id, or null for a wrong or expired one.
+ * Uses up a live code of one of the kinds, and with it the user's other codes of its kind; gives
+ * its user's id, or null for a wrong or expired one.
  */
 export async function consumeCode(
   tx: Transaction,
-  kind: CodeKind,
+  kinds: readonly CodeKind[],
   hash: string,
   now: Date,
 ): Promise<string | null> {
-  const { rows } = await tx.query<{ user_id: string }>(
+  const { rows } = await tx.query<{ user_id: string; token_type: CodeKind }>(
     `delete from auth.one_time_tokens
-     where token_type = $1 and token_hash = $2 and created_at > $3
-     returning user_id`,
-    [kind, hash, new Date(now.getTime() - CODE_LIFETIME_MS)],
+     where token_type = any($1) and token_hash = $2 and created_at > $3
+     returning user_id, token_type`,
+    [kinds, hash, new Date(now.getTime() - CODE_LIFETIME_MS)],
   );
-  const userId = rows[0]?.user_id ?? null;
-  if (userId) {
-    await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [
-      userId,
-      kind,
-    ]);
-  }
-  return userId;
+  const used = rows[0];
+  if (!used) return null;
+  await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [
+    used.user_id,
+    used.token_type,
+  ]);
+  return used.user_id;
 }
 
 /** Counts a wrong code against the live code of the address; enough of them use it up. */
 export async function recordWrongCode(
   tx: Transaction,
-  kind: CodeKind,
+  kinds: readonly CodeKind[],
   email: string,
 ): Promise<void> {
   const { rows } = await tx.query<{ id: string; wrong_tries: number }>(
     `update auth.one_time_tokens t set wrong_tries = t.wrong_tries + 1
      from auth.users u
-     where u.id = t.user_id and lower(u.email) = $1 and t.token_type = $2
+     where u.id = t.user_id and lower(u.email) = $1 and t.token_type = any($2)
      returning t.id, t.wrong_tries`,
-    [normaliseEmail(email), kind],
+    [normaliseEmail(email), kinds],
   );
   const usedUp = rows.filter((row) => row.wrong_tries >= WRONG_TRIES_PER_CODE);
   for (const { id } of usedUp)

@@ -21,3 +21,14 @@ export function recoveryMail(to: string, code: string, link: string, now: Date):
     sent_at: now.toISOString(),
   };
 }
+
+export function magicLinkMail(to: string, code: string, link: string, now: Date): Mail {
+  return {
+    to,
+    subject: '奎默AI自运营 登录验证码',
+    text: `您的登录验证码是 ${code}，1 小时内有效。也可以打开以下链接直接登录：\n${link}\n如果这不是您本人的操作，请忽略此邮件。`,
+    code,
+    link,
+    sent_at: now.toISOString(),
+  };
+}

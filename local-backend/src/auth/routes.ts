@@ -33,7 +33,7 @@ import {
   storeCode,
   type CodeKind,
 } from './codes';
-import { recoveryMail, signupCodeMail } from './mails';
+import { magicLinkMail, recoveryMail, signupCodeMail } from './mails';
 import {
   REUSED,
   endSessions,
@@ -44,9 +44,21 @@ import {
   type SignOutScope,
 } from './sessions';
 import { readUserMetadata } from './metadata';
+import {
+  anonymousSignInsDisabled,
+  idTokenProviderDisabled,
+  manualLinkingDisabled,
+  oauthProviderDisabled,
+  phoneLoginsDisabled,
+  phoneProviderDisabled,
+  phoneSignupsDisabled,
+  refusePhoneVerification,
+  web3ProviderDisabled,
+} from './providers';
 import { updateUser } from './user-update';
 import {
   confirmEmail,
+  createAnonymousUser,
   createUser,
   findUserByEmail,
   findUserById,
@@ -60,6 +72,9 @@ const API_VERSION_HEADER = 'X-Supabase-Api-Version';
 const API_VERSION_2024 = '2024-01-01';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SIGN_OUT_SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
+const PHONE_CODE_TYPES = ['sms', 'phone_change'];
+// The stored hash of an account made by passwordless sign-in: no password matches it.
+const NO_PASSWORD = '';
 
 type Body = Record<string, unknown>;
 
@@ -147,9 +162,12 @@ function attemptLimits(kind: string, client: string, email: string | null) {
   return limits;
 }
 
-function codeKindFor(type: string): CodeKind {
-  if (type === 'signup' || type === 'email') return 'confirmation_token';
-  if (type === 'recovery') return 'recovery_token';
+/** The kinds of code a verification of the type may use: `email` takes either mail's code. */
+function codeKindsFor(type: string): CodeKind[] {
+  if (type === 'signup') return ['confirmation_token'];
+  if (type === 'email') return ['confirmation_token', 'recovery_token'];
+  // A magic link and a reset link sign in alike, with the same kind of code, as hosted.
+  if (type === 'recovery' || type === 'magiclink') return ['recovery_token'];
   throw validationFailed('Verify requires a verification type');
 }
 
@@ -201,6 +219,8 @@ export function authRoutes(ctx: BackendContext): Hono {
 
   routes.post('/signup', async (c) => {
     const body = await readBody(c);
+    if (text(body.phone)) throw phoneSignupsDisabled();
+    if (!text(body.email)) return c.json(await signInAnonymously(body));
     const email = requireEmail(body.email);
     const password = text(body.password);
     if (!password) throw validationFailed('Signup requires a valid password');
@@ -244,6 +264,12 @@ export function authRoutes(ctx: BackendContext): Hono {
 
     if (grantType === 'password') {
       const email = normaliseEmail(text(body.email));
+      if (email && text(body.phone)) {
+        throw validationFailed(
+          'Only an email address or phone number should be provided on login.',
+        );
+      }
+      if (text(body.phone)) throw phoneLoginsDisabled();
       if (!email) throw validationFailed('missing email or phone');
       const attempt = attempts.reserve(attemptLimits('sign-in', clientAddress(c), email));
       const password = text(body.password);
@@ -267,12 +293,15 @@ export function authRoutes(ctx: BackendContext): Hono {
       return c.json(session);
     }
 
+    if (grantType === 'id_token') throw idTokenProviderDisabled(body.provider);
+    if (grantType === 'web3') throw web3ProviderDisabled();
     throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   });
 
   routes.post('/verify', async (c) => {
     const body = await readBody(c);
-    const kind = codeKindFor(text(body.type));
+    if (PHONE_CODE_TYPES.includes(text(body.type))) throw refusePhoneVerification(body.phone);
+    const kinds = codeKindsFor(text(body.type));
     const tokenHash = text(body.token_hash);
     const token = text(body.token).trim();
     let hash = tokenHash;
@@ -285,9 +314,9 @@ export function authRoutes(ctx: BackendContext): Hono {
     const attempt = attempts.reserve(attemptLimits('verify', clientAddress(c), email));
     const session = await db.asService(async (tx) => {
       const now = ctx.now();
-      const userId = await consumeCode(tx, kind, hash, now);
+      const userId = await consumeCode(tx, kinds, hash, now);
       if (!userId) {
-        if (email) await recordWrongCode(tx, kind, email);
+        if (email) await recordWrongCode(tx, kinds, email);
         return null;
       }
       await confirmEmail(tx, userId, now);
@@ -301,13 +330,13 @@ export function authRoutes(ctx: BackendContext): Hono {
   // The link of a password-reset mail: signs the user in and hands the session to the app in
   // the address fragment, as the hosted service does.
   routes.get('/verify', async (c) => {
-    const kind = codeKindFor(c.req.query('type') ?? '');
+    const kinds = codeKindsFor(c.req.query('type') ?? '');
     const target = redirectTarget(c.req.query('redirect_to'));
     const hash = c.req.query('token') ?? '';
     const session = await db
       .asService(async (tx) => {
         const now = ctx.now();
-        const userId = hash ? await consumeCode(tx, kind, hash, now) : null;
+        const userId = hash ? await consumeCode(tx, kinds, hash, now) : null;
         if (!userId) return null;
         await confirmEmail(tx, userId, now);
         return startSession(ctx, tx, userId, 'otp');
@@ -331,6 +360,47 @@ export function authRoutes(ctx: BackendContext): Hono {
           error_description: 'Email link is invalid or has expired',
         });
     return c.redirect(`${target}#${fragment.toString()}`, 303);
+  });
+
+  // Passwordless sign-in by e-mail: a code and a link to an account, or a sign-up code to an
+  // address that has none yet (unless the caller asks not to create one).
+  routes.post('/otp', async (c) => {
+    const body = await readBody(c);
+    if (text(body.phone)) throw phoneProviderDisabled();
+    const email = requireEmail(body.email);
+    const metadata = readUserMetadata(body.data);
+    const target = redirectTarget(c.req.query('redirect_to'));
+    await db.asService(async (tx) => {
+      const now = ctx.now();
+      const user = await findUserByEmail(tx, email);
+      const code = newCode();
+      const hash = hashOf(email, code);
+      if (!user) {
+        if (body.create_user === false) {
+          throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
+        }
+        const created = await createUser(tx, {
+          email,
+          passwordHash: NO_PASSWORD,
+          metadata,
+          confirmedAt: null,
+          now,
+        });
+        await storeCode(tx, created.id, 'confirmation_token', hash, now);
+        mailbox.send(signupCodeMail(email, code, now));
+      } else if (!user.email_confirmed_at) {
+        // Whoever asks, the codes already mailed to the address keep working.
+        assertMailAllowed(user.confirmation_sent_at, now);
+        await addCode(tx, user.id, 'confirmation_token', hash, now);
+        mailbox.send(signupCodeMail(email, code, now));
+      } else {
+        assertMailAllowed(user.recovery_sent_at, now);
+        await storeCode(tx, user.id, 'recovery_token', hash, now);
+        const link = `${ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token: hash, type: 'magiclink', redirect_to: target })}`;
+        mailbox.send(magicLinkMail(email, code, link, now));
+      }
+    });
+    return c.json({});
   });
 
   routes.post('/resend', async (c) => {
@@ -378,6 +448,22 @@ export function authRoutes(ctx: BackendContext): Hono {
     return c.body(null, 204);
   });
 
+  // Sign-in through another provider: the browser is sent here, and answered as on a hosted
+  // project where none is enabled.
+  routes.get('/authorize', () => {
+    throw oauthProviderDisabled();
+  });
+
+  routes.get('/user/identities/authorize', async (c) => {
+    await requireSession(ctx, c);
+    throw manualLinkingDisabled();
+  });
+
+  routes.delete('/user/identities/:identityId', async (c) => {
+    await requireSession(ctx, c);
+    throw manualLinkingDisabled();
+  });
+
   routes.get('/user', async (c) => {
     const { userId } = await requireSession(ctx, c);
     const user = await db.asService(async (tx) => {
@@ -394,6 +480,15 @@ export function authRoutes(ctx: BackendContext): Hono {
     const changes = await readBody(c);
     return c.json(await db.asService((tx) => updateUser(ctx, tx, caller, changes)));
   });
+
+  async function signInAnonymously(body: Body) {
+    if (!ctx.settings.anonymousSignIns) throw anonymousSignInsDisabled();
+    const metadata = readUserMetadata(body.data);
+    return db.asService(async (tx) => {
+      const user = await createAnonymousUser(tx, metadata, ctx.now());
+      return startSession(ctx, tx, user.id, 'anonymous');
+    });
+  }
 
   // Mails lead into the app only; any other address falls back to the site, as hosted.
   function redirectTarget(requested: string | undefined): string {

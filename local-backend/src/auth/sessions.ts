@@ -72,7 +72,7 @@ async function sessionJson(
     aud: 'authenticated',
     exp,
     iat,
-    email: user.email,
+    email: user.email ?? '',
     phone: '',
     app_metadata: user.raw_app_meta_data,
     user_metadata: user.raw_user_meta_data,
@@ -80,7 +80,7 @@ async function sessionJson(
     aal: 'aal1',
     amr: [{ method: authMethod, timestamp: iat }],
     session_id: sessionId,
-    is_anonymous: false,
+    is_anonymous: user.is_anonymous,
   });
   return {
     access_token: accessToken,
@@ -99,7 +99,7 @@ export async function startSession(
   ctx: BackendContext,
   tx: Transaction,
   userId: string,
-  authMethod: 'password' | 'otp',
+  authMethod: 'password' | 'otp' | 'anonymous',
 ): Promise<SessionJson> {
   const now = ctx.now();
   await markSignedIn(tx, userId, now);

@@ -4,7 +4,8 @@ export interface UserRow {
   id: string;
   aud: string;
   role: string;
-  email: string;
+  /** None for an anonymous user. */
+  email: string | null;
   encrypted_password: string;
   email_confirmed_at: Date | null;
   confirmation_sent_at: Date | null;
@@ -123,6 +124,23 @@ export async function createUser(tx: Transaction, input: NewUser): Promise<UserR
   return rows[0];
 }
 
+/** A user without address or password, signed in as is: anonymous sign-in. */
+export async function createAnonymousUser(
+  tx: Transaction,
+  metadata: Record<string, unknown>,
+  now: Date,
+): Promise<UserRow> {
+  const { rows } = await tx.query<UserRow>(
+    `insert into auth.users
+       (id, email, encrypted_password, raw_app_meta_data, raw_user_meta_data, is_anonymous,
+        created_at, updated_at)
+     values ($1, null, '', '{}', $2, true, $3, $3)
+     returning *`,
+    [crypto.randomUUID(), metadata, now],
+  );
+  return rows[0];
+}
+
 export async function confirmEmail(tx: Transaction, userId: string, now: Date): Promise<void> {
   const verified = { email_verified: true };
   await tx.query(
@@ -150,7 +168,7 @@ export async function markSignedIn(tx: Transaction, userId: string, now: Date): 
 
 const iso = (date: Date | null | undefined) => (date ? date.toISOString() : undefined);
 
-function identityJson(identity: IdentityRow, email: string) {
+function identityJson(identity: IdentityRow, email: string | null) {
   return {
     identity_id: identity.id,
     id: identity.provider_id,
@@ -169,7 +187,7 @@ function userJsonOf(user: UserRow, identities: IdentityRow[]): UserJson {
     id: user.id,
     aud: user.aud,
     role: user.role,
-    email: user.email,
+    email: user.email ?? '',
     email_confirmed_at: iso(user.email_confirmed_at),
     phone: '',
     confirmation_sent_at: iso(user.confirmation_sent_at),
