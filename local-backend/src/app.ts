@@ -49,7 +49,12 @@ const corsMiddleware = cors({
 
 const DISCARD_WAIT_MS = 2000;
 
-const OPEN_AUTH_ROUTES = new Set(['GET /auth/v1/verify', 'GET /auth/v1/.well-known/jwks.json']);
+// Addresses a browser opens itself (mailed links, the OAuth start), without the client's key.
+const OPEN_AUTH_ROUTES = new Set([
+  'GET /auth/v1/verify',
+  'GET /auth/v1/authorize',
+  'GET /auth/v1/.well-known/jwks.json',
+]);
 
 /**
  * A body the answer left unread (refused as too large, or before the caller was checked) keeps
