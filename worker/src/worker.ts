@@ -31,6 +31,7 @@ export function createWorker(
   let wake: () => void = () => undefined;
 
   async function work(job: ContentJob): Promise<void> {
+    log(`job ${job.id} claimed (attempt ${job.attempt}, ${job.picks.length} pick(s))`);
     for (const pick of job.picks) {
       if (stopping) {
         await queue.release(job);
