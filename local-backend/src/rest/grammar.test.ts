@@ -358,6 +358,17 @@ describe('embedding', () => {
       ],
     ],
     [
+      'with a range of its own',
+      'directors',
+      'name,films(title)',
+      (q: Query) =>
+        q
+          .eq('id', 2)
+          .order('id', { referencedTable: 'films' })
+          .range(1, 1, { referencedTable: 'films' }),
+      [{ name: 'Bong', films: [{ title: 'Parasite' }] }],
+    ],
+    [
       'with a logic tree of its own',
       'directors',
       'name,films(title)',

@@ -6,6 +6,8 @@ export type CountMode = 'exact' | 'planned' | 'estimated';
 /** The `Prefer` header as PostgREST reads it. */
 export interface Preferences {
   representation: boolean;
+  /** `return=headers-only`: an insert answers the new row's address in `Location`. */
+  headersOnly: boolean;
   count: CountMode | null;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missingDefault: boolean;
@@ -63,6 +65,7 @@ export function preferences(c: Context): Preferences {
   if (maxAffected !== null) applied.push('handling=strict', `max-affected=${maxAffected}`);
   return {
     representation: values.get('return') === 'representation',
+    headersOnly: values.get('return') === 'headers-only',
     count: apply('count', (values.get('count') as CountMode | undefined) ?? null),
     resolution: apply(
       'resolution',

@@ -113,6 +113,16 @@ class RolledBack {
   constructor(readonly answer: Answer) {}
 }
 
+/** `/table?key=eq.value` of the one row an insert wrote, as PostgREST's `Location`. */
+function locationOf(table: string, body: string | null): string {
+  const [row] = JSON.parse(body ?? '[]') as Row[];
+  if (!row) return `/${table}`;
+  const filters = Object.entries(row).map(
+    ([column, value]) => `${encodeURIComponent(column)}=eq.${encodeURIComponent(String(value))}`,
+  );
+  return `/${table}?${filters.join('&')}`;
+}
+
 const MAX_AFFECTED_MESSAGE = 'Query result exceeds max-affected preference constraint';
 
 export function restRoutes(ctx: BackendContext): Hono<Env> {
@@ -428,14 +438,28 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
       }
       conflict = { columns: keys, merge: prefs.resolution === 'merge-duplicates' };
     }
+    const located = prefs.headersOnly && table.primaryKey.length > 0;
+    const items: SelectItem[] | null = located
+      ? table.primaryKey.map((name) => ({
+          kind: 'field',
+          field: { name, json: [] },
+          alias: null,
+          cast: null,
+          aggregate: null,
+          aggregateCast: null,
+        }))
+      : prefs.representation || req.media.kind === 'plan'
+        ? selectItems(url)
+        : null;
     const sql = insertQuery(
       req.builder,
       table,
       { rows, columns, missingDefault: prefs.missingDefault, conflict },
-      prefs.representation || req.media.kind === 'plan' ? selectItems(url) : null,
-      req.out,
+      items,
+      located ? { ...req.out, single: false, csv: false } : req.out,
     );
     const result = await run(c, req, { sql, rows: null }, { countRows: true });
+    if (located) return c.body(null, 201, { Location: locationOf(table.name, result.body) });
     return written(c, req, 201, result);
   });
 

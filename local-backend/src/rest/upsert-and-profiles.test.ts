@@ -96,6 +96,21 @@ describe('upsert', () => {
   });
 });
 
+describe('Prefer: return=headers-only', () => {
+  it("answers an insert with the new row's address", async () => {
+    const answer = await raw('films', {
+      method: 'POST',
+      headers: { Prefer: 'return=headers-only' },
+      body: { id: 75, title: 'Located' },
+    });
+    expect([answer.status, answer.headers.get('location'), answer.text]).toEqual([
+      201,
+      '/films?id=eq.75',
+      '',
+    ]);
+  });
+});
+
 describe('PUT', () => {
   it('inserts the row named by its key, then replaces it', async () => {
     const created = await raw('films?id=eq.70', {
