@@ -50,6 +50,20 @@ function publicMembers(jwk: Jwk): JsonWebKey {
     : { kty: jwk.kty, n: jwk.n, e: jwk.e };
 }
 
+// Importing a key costs several times what checking a signature does, and the keys are few (the
+// project's set and its legacy secret): each is imported once.
+const imported = new Map<string, Promise<CryptoKey>>();
+function importOnce(id: string, load: () => Promise<CryptoKey>): Promise<CryptoKey> {
+  let key = imported.get(id);
+  if (!key) {
+    key = load();
+    // A key that failed to import is not kept: it is tried again next time.
+    key.catch(() => imported.delete(id));
+    imported.set(id, key);
+  }
+  return key;
+}
+
 async function verifierKey(
   alg: string,
   header: Record<string, unknown>,
@@ -59,16 +73,19 @@ async function verifierKey(
     const secret = runtime.setting(LEGACY_JWT_SECRET)?.trim();
     if (!secret) return null;
     const params = { name: 'HMAC', hash: 'SHA-256' };
-    const raw = new TextEncoder().encode(secret);
-    return { key: await crypto.subtle.importKey('raw', raw, params, false, ['verify']), params };
+    const key = await importOnce(`HS256 ${secret}`, () =>
+      crypto.subtle.importKey('raw', new TextEncoder().encode(secret), params, false, ['verify']),
+    );
+    return { key, params };
   }
   const algorithm = Object.hasOwn(ASYMMETRIC, alg) ? ASYMMETRIC[alg] : undefined;
   if (!algorithm || typeof header.kid !== 'string') return null;
   const jwk = await signingKey(header.kid, runtime);
   if (!jwk || jwk.kty !== algorithm.kty || (jwk.alg !== undefined && jwk.alg !== alg)) return null;
-  const key = await crypto.subtle.importKey('jwk', publicMembers(jwk), algorithm.importAs, false, [
-    'verify',
-  ]);
+  const members = publicMembers(jwk);
+  const key = await importOnce(`${alg} ${JSON.stringify(members)}`, () =>
+    crypto.subtle.importKey('jwk', members, algorithm.importAs, false, ['verify']),
+  );
   return { key, params: algorithm.verifyAs };
 }
 

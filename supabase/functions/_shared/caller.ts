@@ -28,7 +28,7 @@ export async function identifyCaller(
   const bearer = bearerToken(request);
   const apikey = request.headers.get('apikey')?.trim();
   for (const key of [apikey, bearer]) {
-    if (key && (await isServiceKey(key, runtime))) return SERVICE;
+    if (key && isServiceKey(key, runtime)) return SERVICE;
   }
   const claims = bearer ? await verifiedUserClaims(bearer, runtime) : null;
   return claims ? { kind: 'user', userId: claims.sub as string, claims } : ANONYMOUS;

@@ -43,16 +43,14 @@ export function publishableKey(runtime: Settings): string {
   return chosenKey(runtime, 'SUPABASE_PUBLISHABLE_KEYS', 'SUPABASE_ANON_KEY');
 }
 
-async function digest(text: string): Promise<Uint8Array> {
-  return new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-}
-
 /**
- * Compares digests rather than the texts, so neither the position of the first difference nor
- * the length of the real key shows in the time taken.
+ * Compares in time that depends only on the lengths, never on where the texts differ. A key's
+ * length is no secret (each kind has its published format), its characters are.
  */
-async function sameSecret(candidate: string, key: string): Promise<boolean> {
-  const [a, b] = await Promise.all([digest(candidate), digest(key)]);
+function sameSecret(candidate: string, key: string): boolean {
+  const a = new TextEncoder().encode(candidate);
+  const b = new TextEncoder().encode(key);
+  if (a.length !== b.length) return false;
   let difference = 0;
   for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
   return difference === 0;
@@ -62,11 +60,10 @@ async function sameSecret(candidate: string, key: string): Promise<boolean> {
  * Whether a presented key is one of the project's secret keys (every named one counts, so a
  * rotation can run with two) or the legacy service-role key.
  */
-export async function isServiceKey(candidate: string, runtime: Settings): Promise<boolean> {
+export function isServiceKey(candidate: string, runtime: Settings): boolean {
   const accepted = [...namedKeys(runtime, 'SUPABASE_SECRET_KEYS').values()];
   const legacy = runtime.setting('SUPABASE_SERVICE_ROLE_KEY')?.trim();
   if (legacy) accepted.push(legacy);
   // Every key is compared, so the answer takes as long whichever one matches.
-  const matches = await Promise.all(accepted.map((key) => sameSecret(candidate, key)));
-  return matches.includes(true);
+  return accepted.map((key) => sameSecret(candidate, key)).includes(true);
 }
