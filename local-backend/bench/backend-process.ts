@@ -26,7 +26,7 @@ export interface BackendStart {
   env?: NodeJS.ProcessEnv;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.on('error', reject);

@@ -10,14 +10,13 @@
 // It prints the figures; it fails (exit 1) only when a pick is lost or made twice, or it cannot
 // measure.
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import postgres from 'postgres';
 import {
   writeImagePost,
   writeVideoScript,
   type WritingBrief,
 } from '../../../supabase/functions/generate-content/writers.ts';
-import { startBackend, stopBackend, type RunningBackend } from '../backend-process';
+import { freePort, startBackend, stopBackend, type RunningBackend } from '../backend-process';
 import { floorBundle } from './floor';
 import { startWorker, type WorkerProcess } from './workers';
 
@@ -35,17 +34,6 @@ const CREATORS = numberOption('--creators', 40);
 const FAULT_CREATORS = numberOption('--fault-creators', 4);
 const FLOOR_RUNS = 5;
 const VISIBILITY_S = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values: number[]) =>

@@ -1,19 +1,11 @@
 // The scheduling migration where pg_cron really exists: a hosted project's case, on Debian's
 // PostgreSQL 15 with its pg_cron package (CI installs it; elsewhere the test says it is skipped).
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import {
+  applyMigrations,
   realPostgresAvailable,
   startRealPostgres,
   type RealPostgres,
 } from './__fixtures__/real-postgres';
-
-const ROOT = path.resolve(__dirname, '..', '..', '..');
-
-async function sqlFiles(dir: string): Promise<string[]> {
-  const names = (await readdir(dir)).filter((name) => name.endsWith('.sql')).sort();
-  return Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
-}
 
 const describeWithPgCron = realPostgresAvailable ? describe : describe.skip;
 if (!realPostgresAvailable) {
@@ -25,12 +17,7 @@ describeWithPgCron('the schedule on PostgreSQL with pg_cron', () => {
 
   beforeAll(async () => {
     pg = await startRealPostgres();
-    for (const sql of await sqlFiles(path.join(ROOT, 'local-backend', 'bootstrap'))) {
-      await pg.sql.unsafe(sql);
-    }
-    for (const sql of await sqlFiles(path.join(ROOT, 'supabase', 'migrations'))) {
-      await pg.sql.begin((tx) => tx.unsafe(sql));
-    }
+    await applyMigrations(pg.sql);
   }, 120_000);
 
   afterAll(() => pg?.stop());

@@ -2,17 +2,20 @@
 // that must see the migrations apply where the extension really exists.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import postgres from 'postgres';
 import { freePort } from '@test/backend-process';
 
+const ROOT = path.resolve(__dirname, '..', '..', '..', '..');
 const BIN = '/usr/lib/postgresql/15/bin';
 const PG_CRON = '/usr/lib/postgresql/15/lib/pg_cron.so';
 
 export const realPostgresAvailable = existsSync(`${BIN}/postgres`) && existsSync(PG_CRON);
 
 export interface RealPostgres {
+  url: string;
   sql: postgres.Sql;
   stop(): Promise<void>;
 }
@@ -58,7 +61,8 @@ export async function startRealPostgres(): Promise<RealPostgres> {
     ],
     { ...user, stdio: 'ignore' },
   );
-  const sql = postgres(`postgresql://postgres@127.0.0.1:${port}/postgres`, {
+  const url = `postgresql://postgres@127.0.0.1:${port}/postgres`;
+  const sql = postgres(url, {
     max: 1,
     onnotice: () => undefined,
   });
@@ -73,6 +77,7 @@ export async function startRealPostgres(): Promise<RealPostgres> {
     }
   }
   return {
+    url,
     sql,
     async stop() {
       await sql.end();
@@ -82,4 +87,19 @@ export async function startRealPostgres(): Promise<RealPostgres> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+async function sqlFiles(dir: string): Promise<string[]> {
+  const names = (await readdir(dir)).filter((name) => name.endsWith('.sql')).sort();
+  return Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
+}
+
+/** The local backend's bootstrap (auth and storage schemas), then every migration in order. */
+export async function applyMigrations(sql: postgres.Sql): Promise<void> {
+  for (const file of await sqlFiles(path.join(ROOT, 'local-backend', 'bootstrap'))) {
+    await sql.unsafe(file);
+  }
+  for (const file of await sqlFiles(path.join(ROOT, 'supabase', 'migrations'))) {
+    await sql.begin((tx) => tx.unsafe(file));
+  }
 }
