@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, LoadFailedView, NoticeView, shareContent, useGoBack } from '@/ui';
+import { colors, RecordUnavailableView, shareContent, useGoBack } from '@/ui';
 
 import { CONTENT_TAB_ROUTE } from '../constants';
 import { useArticleDetail } from '../queries';
@@ -82,13 +82,12 @@ export function ArticleDetailScreen({ id }: { id: string }) {
     );
   }
   if (!article) {
-    return error ? (
-      <LoadFailedView error={error} onRetry={retry} onBack={leave} />
-    ) : (
-      <NoticeView
-        icon="alert-circle"
-        message="文章不存在或已被删除"
-        actions={[{ label: '返回', onPress: leave }]}
+    return (
+      <RecordUnavailableView
+        error={error}
+        notFoundMessage="文章不存在或已被删除"
+        onRetry={retry}
+        onBack={leave}
       />
     );
   }

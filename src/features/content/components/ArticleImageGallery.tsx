@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { cn, errorMessage, LoadFailedView, NoticeView, showAlert, useGoBack } from '@/ui';
+import { cn, errorMessage, RecordUnavailableView, showAlert, useGoBack } from '@/ui';
 
 import { CONTENT_TAB_ROUTE } from '../constants';
 import { pageFileName } from '../format';
@@ -40,21 +40,18 @@ function pagesOf(article: Article | null): ImagePage[] {
   return Array.isArray(pages) ? pages : [];
 }
 
-function NothingToShow() {
+function Unavailable({ error, onRetry }: { error: Error | null; onRetry: () => void }) {
   const leave = useGoBack(CONTENT_TAB_ROUTE);
   return (
-    <NoticeView
-      icon="image"
-      message="没有可查看的图片"
-      actions={[{ label: '返回', onPress: leave }]}
+    <RecordUnavailableView
+      error={error}
+      notFoundMessage="没有可查看的图片"
+      notFoundIcon="image"
+      onRetry={onRetry}
+      onBack={leave}
       tone="dark"
     />
   );
-}
-
-function LoadFailed({ error, onRetry }: { error: Error; onRetry: () => void }) {
-  const leave = useGoBack(CONTENT_TAB_ROUTE);
-  return <LoadFailedView error={error} onRetry={onRetry} onBack={leave} tone="dark" />;
 }
 
 function TextDraft({ article }: { article: Article }) {
@@ -131,12 +128,12 @@ export function ArticleImageGallery({ articleId, initialPage = 0 }: ArticleImage
       </View>
     );
   }
-  if (!article) return error ? <LoadFailed error={error} onRetry={retry} /> : <NothingToShow />;
+  if (!article) return <Unavailable error={error} onRetry={retry} />;
   if (pages.length === 0) {
     return article.metadata?.fallback_mode === 'text_draft' ? (
       <TextDraft article={article} />
     ) : (
-      <NothingToShow />
+      <Unavailable error={null} onRetry={retry} />
     );
   }
   return <PageViewer article={article} pages={pages} initialPage={initialPage} />;

@@ -10,8 +10,7 @@ import {
   Card,
   colors,
   errorMessage,
-  LoadFailedView,
-  NoticeView,
+  RecordUnavailableView,
   shareContent,
   showAlert,
   useGoBack,
@@ -79,13 +78,12 @@ export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
   }
 
   if (!topic) {
-    return error ? (
-      <LoadFailedView error={error} onRetry={retry} onBack={goBack} />
-    ) : (
-      <NoticeView
-        icon="alert-circle"
-        message="话题不存在或已下线"
-        actions={[{ label: '返回', onPress: goBack }]}
+    return (
+      <RecordUnavailableView
+        error={error}
+        notFoundMessage="话题不存在或已下线"
+        onRetry={retry}
+        onBack={goBack}
       />
     );
   }

@@ -7,12 +7,12 @@ import { cn } from './cn';
 import { errorMessage } from './error-message';
 import { colors } from './theme';
 
-export interface NoticeAction {
+interface NoticeAction {
   label: string;
   onPress: () => void;
 }
 
-export interface NoticeViewProps {
+interface NoticeViewProps {
   icon: ComponentProps<typeof Feather>['name'];
   message: string;
   actions: NoticeAction[];
@@ -21,7 +21,7 @@ export interface NoticeViewProps {
 }
 
 /** A whole screen that says why there is nothing to show, with the ways on from there. */
-export function NoticeView({ icon, message, actions, tone = 'light' }: NoticeViewProps) {
+function NoticeView({ icon, message, actions, tone = 'light' }: NoticeViewProps) {
   const dark = tone === 'dark';
   return (
     <SafeAreaView
@@ -51,7 +51,7 @@ export function NoticeView({ icon, message, actions, tone = 'light' }: NoticeVie
   );
 }
 
-export interface LoadFailedViewProps {
+interface LoadFailedViewProps {
   error: unknown;
   onRetry: () => void;
   onBack: () => void;
@@ -62,7 +62,7 @@ export interface LoadFailedViewProps {
  * A fetch that failed says so, with a retry: the record may well exist, so this is never the
  * screen's "not found".
  */
-export function LoadFailedView({ error, onRetry, onBack, tone }: LoadFailedViewProps) {
+function LoadFailedView({ error, onRetry, onBack, tone }: LoadFailedViewProps) {
   return (
     <NoticeView
       icon="wifi-off"
@@ -71,6 +71,36 @@ export function LoadFailedView({ error, onRetry, onBack, tone }: LoadFailedViewP
         { label: '重试', onPress: onRetry },
         { label: '返回', onPress: onBack },
       ]}
+      tone={tone}
+    />
+  );
+}
+
+export interface RecordUnavailableViewProps {
+  /** The failed fetch, or null when the backend answered without the record. */
+  error: unknown;
+  notFoundMessage: string;
+  notFoundIcon?: NoticeViewProps['icon'];
+  onRetry: () => void;
+  onBack: () => void;
+  tone?: 'light' | 'dark';
+}
+
+/** Why a record cannot be shown: its fetch failed (with a retry), or it does not exist. */
+export function RecordUnavailableView({
+  error,
+  notFoundMessage,
+  notFoundIcon = 'alert-circle',
+  onRetry,
+  onBack,
+  tone,
+}: RecordUnavailableViewProps) {
+  if (error) return <LoadFailedView error={error} onRetry={onRetry} onBack={onBack} tone={tone} />;
+  return (
+    <NoticeView
+      icon={notFoundIcon}
+      message={notFoundMessage}
+      actions={[{ label: '返回', onPress: onBack }]}
       tone={tone}
     />
   );
