@@ -143,6 +143,8 @@ export default async function (ctx) {
     await visibleText(page, byType.wechat_article.title).click();
     await visibleText(page, '文章详情').waitFor();
     await page.getByText('一、发生了什么', { exact: false }).filter({ visible: true }).waitFor();
+    // Without a model the run writes template text, and the screen does not call it AI writing.
+    await visibleText(page, '示例文本：未配置 AI 模型时由模板生成').waitFor();
     await visibleText(page, '有用').click();
     await visibleText(page, '已记录你的偏好').waitFor();
     assert.equal(ratings.length, 1, 'one rating request');
