@@ -54,7 +54,7 @@ const RESERVED_PARAMS = new Set([
 const EXPOSED_SCHEMAS = ['public', 'graphql_public'];
 
 /** Everything a request asked for besides its resource. */
-interface Request {
+interface RestRequest {
   prefs: Preferences;
   media: Media;
   out: OutputShape;
@@ -136,7 +136,7 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     })
     .catch((error: unknown) => console.error('[rest] schema reloads are off:', error));
 
-  async function request(c: Context<Env>): Promise<Request> {
+  async function request(c: Context<Env>): Promise<RestRequest> {
     const readMethod = c.req.method === 'GET' || c.req.method === 'HEAD';
     const profile = c.req.header(readMethod ? 'accept-profile' : 'content-profile') ?? null;
     if (profile !== null && !EXPOSED_SCHEMAS.includes(profile)) {
@@ -174,7 +174,7 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
    */
   async function run(
     c: Context<Env>,
-    req: Request,
+    req: RestRequest,
     statement: Statement,
     opts: { countRows?: boolean } = {},
   ): Promise<Answer> {
@@ -240,7 +240,7 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
 
   function answer(
     c: Context,
-    req: Request,
+    req: RestRequest,
     status: 200 | 201 | 206,
     result: Answer,
     extra: Record<string, string> = {},
@@ -254,7 +254,7 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
   }
 
   /** A write's answer: its rows when asked for, else no body; a count when asked for. */
-  function written(c: Context, req: Request, status: 200 | 201, result: Answer) {
+  function written(c: Context, req: RestRequest, status: 200 | 201, result: Answer) {
     const extra: Record<string, string> = {};
     if (result.total !== null) extra['Content-Range'] = `*/${result.total}`;
     if (req.prefs.representation || req.media.kind === 'plan')
@@ -264,7 +264,7 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     return c.body(null, status === 201 ? 201 : 204, headers);
   }
 
-  function rangeAnswer(c: Context, req: Request, result: Answer, offset: number | null) {
+  function rangeAnswer(c: Context, req: RestRequest, result: Answer, offset: number | null) {
     const from = offset ?? 0;
     const { n, total } = result;
     const contentRange = `${n > 0 ? `${from}-${from + n - 1}` : '*'}/${total ?? '*'}`;
@@ -309,7 +309,7 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
 
   async function callRoutine(
     c: Context<Env>,
-    req: Request,
+    req: RestRequest,
     routine: RoutineInfo,
     args: CallArgs,
     directives: Directives,
