@@ -62,6 +62,17 @@ export function formatDate(timestamp: string | null | undefined): string {
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
+// Quota periods run on Beijing time, whatever the device's zone.
+const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** A moment as Beijing time, "12月26日 00:00"; null for a missing or unreadable timestamp. */
+export function formatBeijingMoment(timestamp: string | null | undefined): string | null {
+  const time = timestamp ? Date.parse(timestamp) : Number.NaN;
+  if (Number.isNaN(time)) return null;
+  const beijing = new Date(time + BEIJING_OFFSET_MS);
+  return `${beijing.getUTCMonth() + 1}月${beijing.getUTCDate()}日 ${twoDigits(beijing.getUTCHours())}:${twoDigits(beijing.getUTCMinutes())}`;
+}
+
 export function periodLabel(period: unknown): string {
   if (period === 'day') return '今日剩余';
   if (period === 'week') return '本周剩余';

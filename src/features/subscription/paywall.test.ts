@@ -60,7 +60,23 @@ describe('resolvePaywall', () => {
     });
     expect(decision.paywallReason).toBe(reason);
     expect(decision.canGenerateContent).toBe(reason === null);
+    // Only a member with a current plan queues topics for the next period.
+    expect(decision.canQueueTopics).toBe(reason === null || reason === 'quota_exhausted');
     expect(decision.recommendedPlan?.tier).toBe(offered);
+  });
+
+  it("tells when a member's used-up quota comes back: the quota period's end", () => {
+    const { subscription, entitlement } = member('starter', {
+      period_end: '2026-12-24T16:00:00Z',
+    });
+    const usedUp = { ...left(0), period_end: '2026-12-25T16:00:00Z' };
+    expect(decide({ subscription, entitlement, quota: usedUp }).quotaReturnsAt).toBe(
+      '2026-12-25T16:00:00Z',
+    );
+    expect(decide({ subscription, entitlement, quota: left(0) }).quotaReturnsAt).toBe(
+      '2026-12-24T16:00:00Z',
+    );
+    expect(decide({ subscription, entitlement, quota: left(1) }).quotaReturnsAt).toBeNull();
   });
 
   it('compares the expiry with the given clock', () => {
@@ -91,6 +107,8 @@ describe('resolvePaywall', () => {
   it('gives free, 0 of 0 and a daily window with nothing known', () => {
     expect(decide({})).toEqual({
       canGenerateContent: false,
+      canQueueTopics: false,
+      quotaReturnsAt: null,
       paywallReason: 'free',
       currentTier: 'free',
       quotaLimit: 0,

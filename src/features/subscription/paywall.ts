@@ -18,6 +18,13 @@ export interface PaywallInputs {
 
 export interface PaywallDecision {
   canGenerateContent: boolean;
+  /**
+   * Whether topics may join the library: also for a member whose quota of this period is used
+   * up, since the library is a queue that waits for the next period.
+   */
+  canQueueTopics: boolean;
+  /** When a used-up quota comes back (the end of the quota's period), where the backend says. */
+  quotaReturnsAt: string | null;
   paywallReason: PaywallReason | null;
   currentTier: SubscriptionTier;
   quotaLimit: number;
@@ -77,8 +84,12 @@ export function resolvePaywall({
   const currentTier = entitlement?.tier ?? subscription?.tier ?? 'free';
   const expired = hasExpired(subscription?.expires_at ?? entitlement?.current_period_end, now);
   const paywallReason = reasonFor(currentTier, entitlement, expired, quotaLimit, remainingQuota);
+  const quotaEnd = quota?.period_end ?? entitlement?.period_end;
   return {
     canGenerateContent: paywallReason === null,
+    canQueueTopics: paywallReason === null || paywallReason === 'quota_exhausted',
+    quotaReturnsAt:
+      paywallReason === 'quota_exhausted' && typeof quotaEnd === 'string' ? quotaEnd : null,
     paywallReason,
     currentTier,
     quotaLimit,

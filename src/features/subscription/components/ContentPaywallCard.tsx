@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import { Button, colors } from '@/ui';
 
+import { formatBeijingMoment } from '../center';
 import type { PaywallReason, SubscriptionPlan } from '../types';
 import type { ContentPaywallState } from '../useContentPaywall';
 import { SubscriptionPrice } from './SubscriptionPrice';
@@ -13,6 +14,8 @@ export interface ContentPaywallCardProps {
   recommendedPlan: SubscriptionPlan | null | undefined;
   remainingQuota: number;
   quotaLimit: number;
+  /** For a member out of this period's quota: when it comes back. */
+  quotaReturnsAt?: string | null;
   onOpenSubscription: () => void;
 }
 
@@ -23,6 +26,7 @@ export function paywallCardProps(paywall: ContentPaywallState): ContentPaywallCa
     recommendedPlan: paywall.recommendedPlan,
     remainingQuota: paywall.remainingQuota,
     quotaLimit: paywall.quotaLimit,
+    quotaReturnsAt: paywall.quotaReturnsAt,
     onOpenSubscription: paywall.openSubscriptionCenter,
   };
 }
@@ -42,23 +46,33 @@ function Tile({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-/** Why content cannot be generated now, with the way into the subscription center. */
+/**
+ * Why content cannot be generated now. A member whose quota of this period is used up is told
+ * when it comes back, since topics keep queueing meanwhile; everyone else is shown the way into
+ * the subscription center.
+ */
 export function ContentPaywallCard({
   reason,
   recommendedPlan,
   remainingQuota,
   quotaLimit,
+  quotaReturnsAt,
   onOpenSubscription,
 }: ContentPaywallCardProps) {
-  const reasonText = (reason && REASON_TEXT[reason]) || FREE_TEXT;
+  const returnsAt = reason === 'quota_exhausted' ? formatBeijingMoment(quotaReturnsAt) : null;
+  const reasonText = returnsAt
+    ? `额度将在 ${returnsAt} 恢复，选题库中的话题届时按顺序生成。`
+    : (reason && REASON_TEXT[reason]) || FREE_TEXT;
   return (
     <View className="gap-4 rounded-2xl border border-border bg-card p-4">
       <View className="flex-row gap-3">
         <View className="h-11 w-11 items-center justify-center rounded-xl bg-primary-light">
-          <Feather name="lock" size={20} color={colors.primary} />
+          <Feather name={returnsAt ? 'clock' : 'lock'} size={20} color={colors.primary} />
         </View>
         <View className="flex-1 gap-1">
-          <Text className="text-base font-semibold text-foreground">需要会员额度</Text>
+          <Text className="text-base font-semibold text-foreground">
+            {returnsAt ? '本周期额度已用完' : '需要会员额度'}
+          </Text>
           <Text className="text-sm leading-5 text-muted-foreground">{reasonText}</Text>
         </View>
       </View>
@@ -68,15 +82,23 @@ export function ContentPaywallCard({
             {`${remainingQuota} / ${quotaLimit}`}
           </Text>
         </Tile>
-        <Tile label="推荐套餐">
-          {recommendedPlan ? (
-            <SubscriptionPrice plan={recommendedPlan} align="left" />
-          ) : (
-            <Text className="text-2xl font-bold text-foreground">--</Text>
-          )}
-        </Tile>
+        {returnsAt ? (
+          <Tile label="额度恢复">
+            <Text className="text-base font-bold text-foreground">{returnsAt}</Text>
+          </Tile>
+        ) : (
+          <Tile label="推荐套餐">
+            {recommendedPlan ? (
+              <SubscriptionPrice plan={recommendedPlan} align="left" />
+            ) : (
+              <Text className="text-2xl font-bold text-foreground">--</Text>
+            )}
+          </Tile>
+        )}
       </View>
-      <Button onPress={onOpenSubscription}>{reason === 'expired' ? '去续费' : '查看套餐'}</Button>
+      {returnsAt ? null : (
+        <Button onPress={onOpenSubscription}>{reason === 'expired' ? '去续费' : '查看套餐'}</Button>
+      )}
     </View>
   );
 }

@@ -35,6 +35,8 @@ const openSubscriptionCenter = jest.fn();
 function setPaywall(overrides: Partial<Paywall> = {}) {
   jest.mocked(useContentPaywall).mockReturnValue({
     canGenerateContent: true,
+    canQueueTopics: true,
+    quotaReturnsAt: null,
     isLoading: false,
     paywallReason: null,
     recommendedPlan: null,
@@ -213,6 +215,7 @@ describe('TrendingDetailScreen adding to the library', () => {
   it('shows the paywall to a creator who cannot generate, and the button opens the plans', async () => {
     setPaywall({
       canGenerateContent: false,
+      canQueueTopics: false,
       paywallReason: 'free',
       remainingQuota: 0,
       quotaLimit: 0,
@@ -226,8 +229,32 @@ describe('TrendingDetailScreen adding to the library', () => {
     expect(addToLibrary).not.toHaveBeenCalled();
   });
 
+  it("lets a member out of this period's quota keep adding, and says when the quota returns", async () => {
+    setPaywall({
+      canGenerateContent: false,
+      canQueueTopics: true,
+      paywallReason: 'quota_exhausted',
+      quotaReturnsAt: '2026-12-25T16:00:00Z',
+      remainingQuota: 0,
+      quotaLimit: 3,
+    });
+    openTopic(finished);
+
+    expect(await screen.findByText('本周期额度已用完')).toBeOnTheScreen();
+    expect(screen.getByText('12月26日 00:00')).toBeOnTheScreen();
+    expect(screen.queryByText('查看套餐')).toBeNull();
+    fireEvent.press(await addButton());
+    await waitFor(() => expect(addToLibrary).toHaveBeenCalledWith(ID, 'p-1', undefined));
+    expect(openSubscriptionCenter).not.toHaveBeenCalled();
+  });
+
   it('keeps the button disabled while the membership is still loading', async () => {
-    setPaywall({ isLoading: true, canGenerateContent: false, paywallReason: 'free' });
+    setPaywall({
+      isLoading: true,
+      canGenerateContent: false,
+      canQueueTopics: false,
+      paywallReason: 'free',
+    });
     openTopic(finished);
     expect((await addButton('查看会员套餐')).props.accessibilityState).toEqual(
       expect.objectContaining({ disabled: true }),

@@ -56,7 +56,7 @@ export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
 
   const handleAddToLibrary = async (angle?: string) => {
     if (!topic) return;
-    if (!paywall.canGenerateContent) {
+    if (!paywall.canQueueTopics) {
       paywall.openSubscriptionCenter();
       return;
     }
@@ -134,7 +134,7 @@ export function TrendingDetailScreen({ id }: TrendingDetailScreenProps) {
       </ScrollView>
       <AddBar
         isAdding={add.isAdding}
-        canGenerate={paywall.canGenerateContent}
+        canQueue={paywall.canQueueTopics}
         disabled={addDisabled}
         onPress={() => void handleAddToLibrary()}
       />
@@ -282,16 +282,16 @@ function SourceLink({ url }: { url: string }) {
 
 function AddBar({
   isAdding,
-  canGenerate,
+  canQueue,
   disabled,
   onPress,
 }: {
   isAdding: boolean;
-  canGenerate: boolean;
+  canQueue: boolean;
   disabled: boolean;
   onPress: () => void;
 }) {
-  const label = isAdding ? '添加中...' : canGenerate ? '添加到选题库' : '查看会员套餐';
+  const label = isAdding ? '添加中...' : canQueue ? '添加到选题库' : '查看会员套餐';
   return (
     <SafeAreaView edges={['bottom']} className="border-t border-border bg-card">
       <View className="px-4 pt-3">
