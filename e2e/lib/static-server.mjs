@@ -1,5 +1,7 @@
-// Serves the web export on localhost. The app routes in the browser, so every address that is
-// not a file of the export gets index.html (a reload on /persona/edit must open the app).
+// Serves the web export on localhost as a production host should. The app routes in the browser,
+// so every address that is not a file of the export gets index.html (a reload on /persona/edit
+// must open the app), folders included: the export keeps its files in `assets/`, which is also
+// the route /assets.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -49,8 +51,8 @@ function send(response, file, status = 200) {
   createReadStream(file).pipe(response);
 }
 
-/** Serves `root` on 127.0.0.1 at a free port; gives {url, close()}. */
-export async function serveStatic(root) {
+/** Serves `root` on 127.0.0.1 at `port` (a free one by default); gives {url, close()}. */
+export async function serveStatic(root, { port: wantedPort = 0 } = {}) {
   const absoluteRoot = path.resolve(root);
   const indexFile = path.join(absoluteRoot, 'index.html');
   const server = http.createServer(async (request, response) => {
@@ -71,7 +73,7 @@ export async function serveStatic(root) {
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.listen(wantedPort, '127.0.0.1', resolve);
   });
   const { port } = server.address();
   return {
