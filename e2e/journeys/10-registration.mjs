@@ -27,6 +27,10 @@ export default async function (ctx) {
     await ctx.button(page, '注册').click();
     await ctx.waitForPath(page, '/verify-otp');
     await page.getByText(`验证码已发送至 ${email}`, { exact: true }).waitFor();
+    // The first box is ready for the code without a click.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === '验证码第1位',
+    );
   });
 
   const mail = await ctx.waitForMail(email, (candidate) => Boolean(candidate.code));
@@ -41,9 +45,12 @@ export default async function (ctx) {
     await ctx.waitForPath(page, '/verify-otp');
   });
 
-  await ctx.step('the mailed code signs the creator in and opens onboarding', async () => {
-    await ctx.typeCode(page, mail.code);
-    await ctx.button(page, '验证').click();
+  await ctx.step('the mailed code, pasted with Ctrl+V, fills the boxes and signs in', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate((code) => navigator.clipboard.writeText(code), mail.code);
+    await ctx.codeBox(page, 1).click();
+    await page.keyboard.press('Control+V');
+    // No press of 验证: a pasted code that fills the boxes is sent at once.
     await page.waitForURL(
       (url) => url.pathname === '/persona/edit' && url.searchParams.get('onboarding') === 'true',
     );

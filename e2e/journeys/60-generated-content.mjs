@@ -94,6 +94,9 @@ export default async function (ctx) {
       await ctx.button(page, '返回').click();
       await ctx.waitForPath(page, '/');
     }
+    // The library is loaded before the run: it must learn of the run when its tab is shown again.
+    await openTab(page, /选题库/);
+    await visibleText(page, '待生成 (2)').waitFor();
   });
 
   let bundle;
