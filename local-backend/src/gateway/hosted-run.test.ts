@@ -186,6 +186,23 @@ describe('under Deno, on the stand-in database', () => {
     }
   });
 
+  it('summarize-topic stores where its summary came from as a JSON object', async () => {
+    const service = newClient(config.serviceKey, config);
+    const id = `hosted-summary-${Date.now()}`;
+    const { error } = await service
+      .from('quilmo_daily_topics')
+      .insert({ id, title: '新能源车冬季续航打折', source: 'zhihu' });
+    expect(error).toBeNull();
+    const summarize = await deno('summarize-topic', project);
+    expect((await summarize.call(token, { body: { topic_id: id } })).status).toBe(200);
+    const { data } = await service
+      .from('quilmo_daily_topics')
+      .select('ai_summary_metadata')
+      .eq('id', id)
+      .single();
+    expect(data).toEqual({ ai_summary_metadata: { generation_mode: 'built-in' } });
+  });
+
   it('answers 500 naming the database address when the platform gives none', async () => {
     const { SUPABASE_DB_URL: _omitted, ...withoutDatabase } = project;
     const checkQuota = await deno('check-quota', withoutDatabase);

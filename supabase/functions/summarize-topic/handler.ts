@@ -39,10 +39,11 @@ export const handler = defineFunction(
       summary: summarizeTopic(topic),
     }));
     const summary = value.summary;
+    // The metadata travels as JSON text: typed jsonb, the hosted driver would encode it twice.
     await db.asService((tx) =>
       tx.query(
         `update public.quilmo_daily_topics
-            set ai_summary = $2, ai_summary_status = 'done', ai_summary_metadata = $3::jsonb
+            set ai_summary = $2, ai_summary_status = 'done', ai_summary_metadata = $3::text::jsonb
           where id = $1`,
         [topic.id, summary, JSON.stringify(generation)],
       ),
