@@ -2,8 +2,6 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
-import { hasControlCharacters, isAppAddress } from '../app-addresses';
-import { unstorableJson } from '../../../supabase/functions/_shared/json-input.ts';
 import { AUTH_BODY_LIMIT, describeBytes } from '../request-limits';
 import { JwtError, bearerToken, verifyAccessToken } from './jwt';
 import {
@@ -43,7 +41,9 @@ import {
   startSession,
   type SignOutScope,
 } from './sessions';
+import { adminRoutes } from './admin';
 import { readUserMetadata } from './metadata';
+import { readBody, redirectTarget, requireEmail, text, type Body } from './requests';
 import {
   anonymousSignInsDisabled,
   idTokenProviderDisabled,
@@ -70,13 +70,10 @@ import {
 
 const API_VERSION_HEADER = 'X-Supabase-Api-Version';
 const API_VERSION_2024 = '2024-01-01';
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SIGN_OUT_SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
 const PHONE_CODE_TYPES = ['sms', 'phone_change'];
 // The stored hash of an account made by passwordless sign-in: no password matches it.
 const NO_PASSWORD = '';
-
-type Body = Record<string, unknown>;
 
 /** Clients that announce API version 2024-01-01 or later get errors as {code, message}. */
 function speaksVersion2024(c: Context): boolean {
@@ -88,32 +85,6 @@ function errorBody(c: Context, error: AuthError) {
   return speaksVersion2024(c)
     ? { code: error.code, message: error.message, ...error.extra }
     : { code: error.status, error_code: error.code, msg: error.message, ...error.extra };
-}
-
-async function readBody(c: Context): Promise<Body> {
-  let body: unknown;
-  try {
-    body = await c.req.json();
-  } catch {
-    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
-  const problem = unstorableJson(body);
-  if (problem) throw validationFailed(`Invalid request body: ${problem}`);
-  return body as Body;
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function requireEmail(value: unknown): string {
-  const email = normaliseEmail(text(value));
-  if (!email) throw validationFailed('An email address is required');
-  if (email.length > 255 || !EMAIL_PATTERN.test(email)) {
-    throw validationFailed('Unable to validate email address: invalid format');
-  }
-  return email;
 }
 
 /** The signed-in caller of /user and /logout: a verified access token of a live session. */
@@ -216,6 +187,8 @@ export function authRoutes(ctx: BackendContext): Hono {
       'cache-control': 'public, max-age=600',
     }),
   );
+
+  routes.route('/admin', adminRoutes(ctx));
 
   routes.post('/signup', async (c) => {
     const body = await readBody(c);
@@ -331,7 +304,7 @@ export function authRoutes(ctx: BackendContext): Hono {
   // the address fragment, as the hosted service does.
   routes.get('/verify', async (c) => {
     const kinds = codeKindsFor(c.req.query('type') ?? '');
-    const target = redirectTarget(c.req.query('redirect_to'));
+    const target = redirectTarget(ctx.settings.siteUrl, c.req.query('redirect_to'));
     const hash = c.req.query('token') ?? '';
     const session = await db
       .asService(async (tx) => {
@@ -369,7 +342,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (text(body.phone)) throw phoneProviderDisabled();
     const email = requireEmail(body.email);
     const metadata = readUserMetadata(body.data);
-    const target = redirectTarget(c.req.query('redirect_to'));
+    const target = redirectTarget(ctx.settings.siteUrl, c.req.query('redirect_to'));
     await db.asService(async (tx) => {
       const now = ctx.now();
       const user = await findUserByEmail(tx, email);
@@ -424,7 +397,7 @@ export function authRoutes(ctx: BackendContext): Hono {
   routes.post('/recover', async (c) => {
     const body = await readBody(c);
     const email = requireEmail(body.email);
-    const target = redirectTarget(c.req.query('redirect_to'));
+    const target = redirectTarget(ctx.settings.siteUrl, c.req.query('redirect_to'));
     await db.asService(async (tx) => {
       const now = ctx.now();
       const user = await findUserByEmail(tx, email);
@@ -488,15 +461,6 @@ export function authRoutes(ctx: BackendContext): Hono {
       const user = await createAnonymousUser(tx, metadata, ctx.now());
       return startSession(ctx, tx, user.id, 'anonymous');
     });
-  }
-
-  // Mails lead into the app only; any other address falls back to the site, as hosted.
-  function redirectTarget(requested: string | undefined): string {
-    if (!requested) return ctx.settings.siteUrl;
-    if (hasControlCharacters(requested)) {
-      throw validationFailed('redirect_to may not contain control characters');
-    }
-    return isAppAddress(ctx.settings.siteUrl, requested) ? requested : ctx.settings.siteUrl;
   }
 
   return routes;

@@ -16,7 +16,7 @@ const samePassword = () =>
   new AuthError(422, 'same_password', 'New password should be different from the old password.');
 
 /** Top-level keys replace the stored ones and a null removes one, as the hosted service merges. */
-function mergedMetadata(stored: Record<string, unknown>, changes: Record<string, unknown>) {
+export function mergedMetadata(stored: Record<string, unknown>, changes: Record<string, unknown>) {
   const merged = { ...stored };
   for (const [key, value] of Object.entries(changes)) {
     if (value === null) delete merged[key];
