@@ -1,11 +1,11 @@
 // After a paid order the app shows the new membership everywhere without a reload: the persona
 // allowance follows the tier, and the way back from the center passes no second, pre-payment
-// center.
+// center. On another browser the same creator signs in with Enter.
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 export default async function (ctx) {
   const page = await ctx.newPage();
-  await ctx.registerNewUser(page, { nickname: '升级创作者' });
+  const account = await ctx.registerNewUser(page, { nickname: '升级创作者' });
   await ctx.skipOnboarding(page);
 
   await ctx.step("the persona list shows the free tier's allowance", async () => {
@@ -48,5 +48,16 @@ export default async function (ctx) {
     await ctx.waitForPath(page, '/persona');
     await visibleText(page, 'VIP会员最多 30 个人设（已创建 0）').waitFor();
     await ctx.shot(page, 'persona-allowance');
+  });
+
+  await ctx.step('Enter in the password field signs in, as 登录 does', async () => {
+    const other = await ctx.newPage();
+    await other.goto(`${ctx.baseUrl}/login`);
+    await ctx.field(other, '邮箱').fill(account.email);
+    await ctx.field(other, '密码').fill(account.password);
+    await ctx.field(other, '密码').press('Enter');
+    await ctx.waitForPath(other, '/');
+    await other.getByRole('tab', { name: '我的' }).click();
+    await visibleText(other, '升级创作者').waitFor();
   });
 }
