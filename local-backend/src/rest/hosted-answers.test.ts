@@ -294,6 +294,11 @@ describe('procedures queried like tables', () => {
     expect(result).toMatchObject({ error: null, data: [{ title: 'Mother' }] });
   });
 
+  it('give at most the max rows, and count them all', async () => {
+    const { data, count, status } = await films.db.rpc('many_films', {}, { count: 'exact' });
+    expect([data!.length, count, status]).toEqual([1000, 1600, 206]);
+  });
+
   it('answer a bare value when they return one', async () => {
     expect(await films.db.rpc('film_count')).toMatchObject({ error: null, data: 4 });
   });

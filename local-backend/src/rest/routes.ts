@@ -323,6 +323,10 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
       directives.order.length > 0 ||
       directives.limit !== null ||
       directives.offset !== null;
+    // A set of rows is capped at the max rows, as a hosted project caps a table read.
+    if (routine.returnsSet && routine.result) {
+      directives.limit = Math.min(directives.limit ?? MAX_ROWS, MAX_ROWS);
+    }
     const statement = rpcQuery(
       req.builder,
       routine,

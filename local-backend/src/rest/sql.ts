@@ -568,7 +568,7 @@ export function routineFor(
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${matches.map(signature).join(', ')}`,
+      `Could not choose the best candidate function between: ${matches.map(signature).sort().join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );

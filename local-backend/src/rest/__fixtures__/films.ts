@@ -46,6 +46,8 @@ create function credited(directors) returns setof films language sql stable as
   $$ select * from films where director_id = $1.id $$;
 create function films_since(from_year int) returns setof films language sql stable as
   $$ select * from films where year >= from_year order by id $$;
+create function many_films() returns setof films language sql stable as
+  $$ select f.* from films f, generate_series(1, 400) $$;
 create function film_count() returns bigint language sql stable as $$ select count(*) from films $$;
 create function typed(v int) returns text language sql as $$ select 'int' $$;
 create function typed(v text) returns text language sql as $$ select 'text' $$;
