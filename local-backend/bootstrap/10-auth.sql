@@ -35,6 +35,7 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 create unique index if not exists users_email_key on auth.users (lower(email));
+alter table auth.users add column if not exists reauthentication_sent_at timestamptz;
 -- Anonymous users have no address.
 alter table auth.users alter column email drop not null;
 
@@ -83,12 +84,15 @@ create index if not exists refresh_tokens_parent_hash_idx on auth.refresh_tokens
 create table if not exists auth.one_time_tokens (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
-  token_type text not null check (token_type in ('confirmation_token', 'recovery_token')),
+  token_type text not null,
   token_hash text not null,
   created_at timestamptz not null default now()
 );
 alter table auth.one_time_tokens add column if not exists wrong_tries integer not null default 0;
 alter table auth.one_time_tokens drop constraint if exists one_time_tokens_user_id_token_type_key;
+alter table auth.one_time_tokens drop constraint if exists one_time_tokens_token_type_check;
+alter table auth.one_time_tokens add constraint one_time_tokens_token_type_check
+  check (token_type in ('confirmation_token', 'recovery_token', 'reauthentication_token'));
 create index if not exists one_time_tokens_user_id_token_type_idx
   on auth.one_time_tokens (user_id, token_type);
 

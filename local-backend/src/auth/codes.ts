@@ -3,7 +3,14 @@ import type { Transaction } from '../db';
 import { overEmailSendRateLimit } from './errors';
 import { normaliseEmail } from './users';
 
-export type CodeKind = 'confirmation_token' | 'recovery_token';
+export type CodeKind = 'confirmation_token' | 'recovery_token' | 'reauthentication_token';
+
+/** The user's column that says when a code of the kind was last mailed. */
+const SENT_AT: Record<CodeKind, string> = {
+  confirmation_token: 'confirmation_sent_at',
+  recovery_token: 'recovery_sent_at',
+  reauthentication_token: 'reauthentication_sent_at',
+};
 
 export const CODE_LIFETIME_MS = 3600_000;
 export const MAIL_INTERVAL_MS = 60_000;
@@ -50,8 +57,7 @@ async function insertCode(
      values ($1, $2, $3, $4)`,
     [userId, kind, hash, now],
   );
-  const column = kind === 'confirmation_token' ? 'confirmation_sent_at' : 'recovery_sent_at';
-  await tx.query(`update auth.users set ${column} = $2 where id = $1`, [userId, now]);
+  await tx.query(`update auth.users set ${SENT_AT[kind]} = $2 where id = $1`, [userId, now]);
 }
 
 /** Replaces any earlier code of the kind: after a resend, only the newest mail's code works. */

@@ -32,3 +32,14 @@ export function magicLinkMail(to: string, code: string, link: string, now: Date)
     sent_at: now.toISOString(),
   };
 }
+
+export function reauthenticationMail(to: string, code: string, now: Date): Mail {
+  return {
+    to,
+    subject: '奎默AI自运营 身份验证码',
+    text: `您正在修改账号的登录信息，验证码是 ${code}，1 小时内有效。如果这不是您本人的操作，请立即修改密码。`,
+    code,
+    link: null,
+    sent_at: now.toISOString(),
+  };
+}

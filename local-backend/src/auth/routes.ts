@@ -31,7 +31,7 @@ import {
   storeCode,
   type CodeKind,
 } from './codes';
-import { magicLinkMail, recoveryMail, signupCodeMail } from './mails';
+import { magicLinkMail, reauthenticationMail, recoveryMail, signupCodeMail } from './mails';
 import {
   REUSED,
   endSessions,
@@ -435,6 +435,27 @@ export function authRoutes(ctx: BackendContext): Hono {
   routes.delete('/user/identities/:identityId', async (c) => {
     await requireSession(ctx, c);
     throw manualLinkingDisabled();
+  });
+
+  // A code to the signed-in user's address, which a password change may then be sent with.
+  routes.get('/reauthenticate', async (c) => {
+    const { userId } = await requireSession(ctx, c);
+    await db.asService(async (tx) => {
+      const user = (await findUserById(tx, userId))!;
+      if (!user.email) {
+        throw new AuthError(
+          422,
+          'validation_failed',
+          'Reauthentication requires the user to have an email or a phone number',
+        );
+      }
+      const now = ctx.now();
+      assertMailAllowed(user.reauthentication_sent_at, now);
+      const code = newCode();
+      await storeCode(tx, user.id, 'reauthentication_token', hashOf(user.email, code), now);
+      mailbox.send(reauthenticationMail(user.email, code, now));
+    });
+    return c.json({});
   });
 
   routes.get('/user', async (c) => {

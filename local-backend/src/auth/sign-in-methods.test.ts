@@ -235,3 +235,34 @@ describe('providers the project has not enabled', () => {
     ]);
   });
 });
+
+describe('reauthentication', () => {
+  it('mails the signed-in user a code that a password change may carry, once', async () => {
+    const client = newAnonClient();
+    const { email } = await signInNewUser(client);
+    expect((await client.auth.reauthenticate()).error).toBeNull();
+    const [mail] = await mailsTo(email);
+    expect(mail.subject).toBe('奎默AI自运营 身份验证码');
+
+    const wrong = await client.auth.updateUser({
+      password: 'secret-456',
+      nonce: String((Number(mail.code) + 1) % 1_000_000).padStart(6, '0'),
+    });
+    expectAuthError(wrong.error, 403, 'otp_expired', 'Token has expired or is invalid');
+    const changed = await client.auth.updateUser({ password: 'secret-456', nonce: mail.code! });
+    expect(changed.error).toBeNull();
+    const reused = await client.auth.updateUser({ password: 'secret-789', nonce: mail.code! });
+    expectAuthError(reused.error, 403, 'otp_expired', 'Token has expired or is invalid');
+    expect(
+      (await newAnonClient().auth.signInWithPassword({ email, password: 'secret-456' })).error,
+    ).toBeNull();
+
+    const again = await client.auth.reauthenticate();
+    expectAuthError(
+      again.error,
+      429,
+      'over_email_send_rate_limit',
+      expect.stringMatching(/^For security purposes, you can only request this after/),
+    );
+  });
+});

@@ -1,13 +1,16 @@
 import type { BackendContext } from '../context';
 import type { Transaction } from '../db';
-import { AuthError, validationFailed } from './errors';
+import { codeHash, consumeCode, recordWrongCode } from './codes';
+import { AuthError, otpExpired, validationFailed } from './errors';
 import { assertPasswordAcceptable, hashPassword, verifyPassword } from './passwords';
 import { readUserMetadata } from './metadata';
 import { endSessions } from './sessions';
-import { findUserById, userJson, type UserJson } from './users';
+import { findUserById, userJson, type UserJson, type UserRow } from './users';
 
 export interface UserChanges {
   password?: unknown;
+  /** The code of a reauthentication mail. */
+  nonce?: unknown;
   data?: unknown;
   email?: unknown;
 }
@@ -23,6 +26,25 @@ export function mergedMetadata(stored: Record<string, unknown>, changes: Record<
     else merged[key] = value;
   }
   return merged;
+}
+
+/**
+ * A password change sent with a reauthentication code: the code must be the user's live one, and
+ * is used up by it. (A hosted project asks for one only with "Secure password change" on; a code
+ * given is checked here either way, so a wrong one never passes.)
+ */
+async function consumeReauthenticationCode(
+  ctx: BackendContext,
+  tx: Transaction,
+  user: UserRow,
+  nonce: unknown,
+): Promise<void> {
+  const code = typeof nonce === 'string' ? nonce.trim() : '';
+  const hash = user.email ? codeHash(ctx.jwtSecret, user.email, code) : '';
+  const kinds = ['reauthentication_token'] as const;
+  if ((await consumeCode(tx, kinds, hash, ctx.now())) === user.id) return;
+  if (user.email) await recordWrongCode(tx, kinds, user.email);
+  throw otpExpired();
 }
 
 /**
@@ -46,6 +68,8 @@ export async function updateUser(
   if (changes.password !== undefined) {
     const password = typeof changes.password === 'string' ? changes.password : '';
     assertPasswordAcceptable(password);
+    if (changes.nonce !== undefined)
+      await consumeReauthenticationCode(ctx, tx, user, changes.nonce);
     if (await verifyPassword(password, user.encrypted_password)) throw samePassword();
     await tx.query('update auth.users set encrypted_password = $2, updated_at = $3 where id = $1', [
       user.id,

@@ -10,6 +10,7 @@ export interface UserRow {
   email_confirmed_at: Date | null;
   confirmation_sent_at: Date | null;
   recovery_sent_at: Date | null;
+  reauthentication_sent_at: Date | null;
   last_sign_in_at: Date | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
@@ -70,6 +71,7 @@ function newUserRows(input: NewUser): { user: UserRow; identity: IdentityRow } {
     email_confirmed_at: input.confirmedAt,
     confirmation_sent_at: null,
     recovery_sent_at: null,
+    reauthentication_sent_at: null,
     last_sign_in_at: null,
     raw_app_meta_data: { provider: 'email', providers: ['email'] },
     raw_user_meta_data: { ...input.metadata, ...identityData },
