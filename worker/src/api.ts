@@ -15,7 +15,12 @@ export class ApiError extends Error {
 }
 
 export function projectApi(url: string, secretKey: string): ProjectApi {
-  const headers = { apikey: secretKey, authorization: `Bearer ${secretKey}` };
+  // A secret key (`sb_secret_…`) goes in `apikey` alone: the platform's gateway turns it into the
+  // service's token, and a bearer that is not a JWT is refused. A legacy service-role key is a
+  // JWT and goes in both, as the client library sends it.
+  const headers: Record<string, string> = secretKey.startsWith('sb_')
+    ? { apikey: secretKey }
+    : { apikey: secretKey, authorization: `Bearer ${secretKey}` };
   return {
     async rpc(name, args) {
       const response = await fetch(`${url}/rest/v1/rpc/${name}`, {
