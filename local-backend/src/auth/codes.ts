@@ -45,52 +45,30 @@ export function assertMailAllowed(lastSentAt: Date | null, now: Date): void {
   if (left > 0) throw overEmailSendRateLimit(left / 1000);
 }
 
-async function insertCode(
-  tx: Transaction,
-  userId: string,
-  kind: CodeKind,
-  hash: string,
-  now: Date,
-): Promise<void> {
-  await tx.query(
-    `insert into auth.one_time_tokens (user_id, token_type, token_hash, created_at)
-     values ($1, $2, $3, $4)`,
-    [userId, kind, hash, now],
-  );
-  await tx.query(`update auth.users set ${SENT_AT[kind]} = $2 where id = $1`, [userId, now]);
-}
-
-/** Replaces any earlier code of the kind: after a resend, only the newest mail's code works. */
+/**
+ * Stores a mailed code. Earlier codes of the kind go, so that after a resend only the newest
+ * mail's code works; with keepEarlier only the expired ones go: a repeated sign-up may come from
+ * anyone, so it must not take away the codes already mailed to the address's owner.
+ */
 export async function storeCode(
   tx: Transaction,
   userId: string,
   kind: CodeKind,
   hash: string,
   now: Date,
+  { keepEarlier = false } = {},
 ): Promise<void> {
-  await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [
-    userId,
-    kind,
-  ]);
-  await insertCode(tx, userId, kind, hash, now);
-}
-
-/**
- * Adds a code beside the live ones: a repeated sign-up may come from anyone, so it must not
- * take away the codes already mailed to the address's owner.
- */
-export async function addCode(
-  tx: Transaction,
-  userId: string,
-  kind: CodeKind,
-  hash: string,
-  now: Date,
-): Promise<void> {
+  const before = keepEarlier ? new Date(now.getTime() - CODE_LIFETIME_MS) : now;
   await tx.query(
     'delete from auth.one_time_tokens where user_id = $1 and token_type = $2 and created_at <= $3',
-    [userId, kind, new Date(now.getTime() - CODE_LIFETIME_MS)],
+    [userId, kind, before],
   );
-  await insertCode(tx, userId, kind, hash, now);
+  await tx.query(
+    `insert into auth.one_time_tokens (user_id, token_type, token_hash, created_at)
+     values ($1, $2, $3, $4)`,
+    [userId, kind, hash, now],
+  );
+  await tx.query(`update auth.users set ${SENT_AT[kind]} = $2 where id = $1`, [userId, now]);
 }
 
 /**

@@ -21,7 +21,6 @@ import {
 } from './passwords';
 import { FAILURES_PER_ADDRESS, FAILURES_PER_CLIENT, FailedAttempts } from './attempts';
 import {
-  addCode,
   assertMailAllowed,
   codeHash,
   consumeCode,
@@ -214,7 +213,9 @@ export function authRoutes(ctx: BackendContext): Hono {
         // metadata, and its mailed codes; the owner only gets one more code, if a minute passed.
         if (mailAllowed(existing.confirmation_sent_at, now)) {
           const code = newCode();
-          await addCode(tx, existing.id, 'confirmation_token', hashOf(email, code), now);
+          await storeCode(tx, existing.id, 'confirmation_token', hashOf(email, code), now, {
+            keepEarlier: true,
+          });
           mailbox.send(signupCodeMail(email, code, now));
         }
         return firstSignUpLookAlike(email, metadata, now);
@@ -364,7 +365,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       } else if (!user.email_confirmed_at) {
         // Whoever asks, the codes already mailed to the address keep working.
         assertMailAllowed(user.confirmation_sent_at, now);
-        await addCode(tx, user.id, 'confirmation_token', hash, now);
+        await storeCode(tx, user.id, 'confirmation_token', hash, now, { keepEarlier: true });
         mailbox.send(signupCodeMail(email, code, now));
       } else {
         assertMailAllowed(user.recovery_sent_at, now);
