@@ -75,7 +75,7 @@ async function startBackend() {
 // One content worker beside the local backend, as a hosted project runs them beside itself:
 // the scheduled run and `npm run backend:generate` fill the queue, the worker empties it.
 function startWorker(config) {
-  const child = spawn(path.join(BIN, 'tsx'), ['worker/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'worker/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, SUPABASE_URL: config.url, SUPABASE_SECRET_KEY: config.serviceKey },

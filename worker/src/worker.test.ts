@@ -63,7 +63,8 @@ const REPLIES = {
 };
 
 function startWorker(args: string[]) {
-  return spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['worker/src/main.ts', ...args], {
+  // The worker's own process takes the signal, as in its container: no tsx command in between.
+  return spawn(process.execPath, ['--import', 'tsx', 'worker/src/main.ts', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
