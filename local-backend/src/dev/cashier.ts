@@ -57,6 +57,8 @@ const page = (ticketId: string, ticket: Ticket) =>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>沙箱收银台</title>
+        <!-- No icon to fetch: the browser would otherwise ask the backend for /favicon.ico. -->
+        <link rel="icon" href="data:," />
         <style>
           body {
             margin: 0;

@@ -1,6 +1,7 @@
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import type { WrittenImagePost } from '../../../../supabase/functions/generate-content/writers.ts';
 import { cjkFont } from './fonts';
+import { wrapText } from './line-breaks';
 
 export const PAGE_WIDTH = 1080;
 export const PAGE_HEIGHT = 1440;
@@ -15,21 +16,6 @@ const PALETTES = [
 ];
 
 /** Breaks text into lines that fit `width`, character by character as CJK text wraps. */
-export function wrapText(ctx: SKRSContext2D, text: string, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const char of Array.from(text)) {
-    if (ctx.measureText(line + char).width > width && line) {
-      lines.push(line);
-      line = char.trim() ? char : '';
-    } else {
-      line += char;
-    }
-  }
-  if (line) lines.push(line);
-  return lines;
-}
-
 function drawPage(
   heading: string,
   lines: string[],

@@ -12,7 +12,7 @@ import type {
   WrittenVideo,
 } from '../../../../supabase/functions/generate-content/writers.ts';
 import { cjkFont } from './fonts';
-import { wrapText } from './pages';
+import { wrapText } from './line-breaks';
 
 const run = promisify(execFile);
 const require = createRequire(import.meta.url);
