@@ -302,6 +302,10 @@ describe('procedures queried like tables', () => {
   it('answer a bare value when they return one', async () => {
     expect(await films.db.rpc('film_count')).toMatchObject({ error: null, data: 4 });
   });
+
+  it('answer null, not an empty list, when that value is null', async () => {
+    expect(await films.db.rpc('no_rating')).toMatchObject({ error: null, data: null, status: 200 });
+  });
 });
 
 const since = () => films.db.rpc('films_since', { from_year: 2000 });

@@ -336,6 +336,9 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     );
     const result = await run(c, req, statement);
     if (routine.returnsVoid && req.media.kind !== 'plan') return c.body(null, 204);
+    // A function of one value that gives SQL null answers JSON null, as PostgREST does.
+    if (!routine.returnsSet && result.body === null)
+      return answer(c, req, 200, { ...result, body: 'null' });
     if (!routine.returnsSet || req.out.single) return answer(c, req, 200, result);
     return rangeAnswer(c, req, result, directives.offset);
   }

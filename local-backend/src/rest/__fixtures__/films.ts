@@ -49,6 +49,7 @@ create function films_since(from_year int) returns setof films language sql stab
 create function many_films() returns setof films language sql stable as
   $$ select f.* from films f, generate_series(1, 400) $$;
 create function film_count() returns bigint language sql stable as $$ select count(*) from films $$;
+create function no_rating() returns numeric language sql stable as $$ select null::numeric $$;
 create function typed(v int) returns text language sql as $$ select 'int' $$;
 create function typed(v text) returns text language sql as $$ select 'text' $$;
 create function plus(a int) returns int language sql as $$ select a + 100 $$;
