@@ -50,9 +50,24 @@ async function backendConfig() {
   }
 }
 
+/** The web server's port when `npm start -- --port N` (or `-p N`) asks Expo for another one. */
+function expoPort(args) {
+  for (let i = 0; i < args.length; i++) {
+    const inline = /^--port=(\d+)$/.exec(args[i]);
+    if (inline) return inline[1];
+    if ((args[i] === '--port' || args[i] === '-p') && /^\d+$/.test(args[i + 1] ?? ''))
+      return args[i + 1];
+  }
+  return null;
+}
+
 async function startBackend() {
+  // Reset links and the cashier lead back to the web app, wherever Expo serves it.
+  const port = expoPort(process.argv.slice(2));
+  const siteUrl = port ? ['--site-url', `http://localhost:${port}`] : [];
   // The backend stops when its input pipe closes, so it never outlives this script.
-  const child = spawn(path.join(BIN, 'tsx'), ['local-backend/src/main.ts', '--stop-with-input'], {
+  const args = ['local-backend/src/main.ts', '--stop-with-input', ...siteUrl];
+  const child = spawn(path.join(BIN, 'tsx'), args, {
     cwd: ROOT,
     stdio: ['pipe', 'inherit', 'inherit'],
   });
