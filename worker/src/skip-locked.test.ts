@@ -5,17 +5,12 @@ import { randomUUID } from 'node:crypto';
 import postgres from 'postgres';
 import {
   applyMigrations,
-  realPostgresAvailable,
+  describeOnRealPostgres,
   startRealPostgres,
   type RealPostgres,
-} from '../../local-backend/src/schedules/__fixtures__/real-postgres';
+} from '@test/real-postgres';
 
-const describeOnPostgres = realPostgresAvailable ? describe : describe.skip;
-if (!realPostgresAvailable) {
-  console.warn('SKIP LOCKED test skipped: apt-get install postgresql-15-cron');
-}
-
-describeOnPostgres('claims on PostgreSQL', () => {
+describeOnRealPostgres('claims on PostgreSQL', () => {
   let pg: RealPostgres;
   let other: postgres.Sql;
   const jobId = randomUUID();

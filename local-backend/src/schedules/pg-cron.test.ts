@@ -2,17 +2,12 @@
 // PostgreSQL 15 with its pg_cron package (CI installs it; elsewhere the test says it is skipped).
 import {
   applyMigrations,
-  realPostgresAvailable,
+  describeOnRealPostgres,
   startRealPostgres,
   type RealPostgres,
-} from './__fixtures__/real-postgres';
+} from '@test/real-postgres';
 
-const describeWithPgCron = realPostgresAvailable ? describe : describe.skip;
-if (!realPostgresAvailable) {
-  console.warn('pg_cron test skipped: apt-get install postgresql-15-cron');
-}
-
-describeWithPgCron('the schedule on PostgreSQL with pg_cron', () => {
+describeOnRealPostgres('the schedule on PostgreSQL with pg_cron', () => {
   let pg: RealPostgres;
 
   beforeAll(async () => {

@@ -6,13 +6,23 @@ import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import postgres from 'postgres';
-import { freePort } from '@test/backend-process';
+import { freePort } from './backend-process';
 
-const ROOT = path.resolve(__dirname, '..', '..', '..', '..');
+const ROOT = path.resolve(__dirname, '..');
 const BIN = '/usr/lib/postgresql/15/bin';
 const PG_CRON = '/usr/lib/postgresql/15/lib/pg_cron.so';
 
-export const realPostgresAvailable = existsSync(`${BIN}/postgres`) && existsSync(PG_CRON);
+const realPostgresAvailable = existsSync(`${BIN}/postgres`) && existsSync(PG_CRON);
+
+/** A describe block that runs on the real server, or is skipped with a word on what to install. */
+export function describeOnRealPostgres(name: string, fn: () => void): void {
+  if (!realPostgresAvailable) {
+    console.warn(`${name}: skipped, apt-get install postgresql-15-cron`);
+    describe.skip(name, fn);
+    return;
+  }
+  describe(name, fn);
+}
 
 export interface RealPostgres {
   url: string;
