@@ -1,16 +1,12 @@
 // npm run worker: claims content jobs from the project's queue and writes, draws and stores
 // their bundles until SIGTERM or SIGINT. Run as many as you like, on as many machines.
 import { describeModel } from '../../local-backend/src/model-settings';
-import { projectApi } from './api';
-import { ContentQueue } from './queue';
+import { createContentWorker } from './index';
 import { parseWorkerSettings } from './settings';
-import { workerTools } from './tools';
-import { createWorker } from './worker';
 
 async function main() {
   const settings = parseWorkerSettings(process.argv.slice(2), process.env);
-  const api = projectApi(settings.url, settings.secretKey);
-  const worker = createWorker(new ContentQueue(api), workerTools(api, settings.setting), {
+  const worker = createContentWorker(settings, {
     ...settings,
     log: (line) => console.log(`[worker ${process.pid}] ${line}`),
   });

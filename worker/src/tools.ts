@@ -1,7 +1,7 @@
 import type { ContentTools } from '../../supabase/functions/generate-content/media.ts';
 import { contentWriters } from '../../supabase/functions/generate-content/text-writers.ts';
-import { renderImagePages } from '../../local-backend/src/dev/content/pages';
-import { renderVideo } from '../../local-backend/src/dev/content/video';
+import { renderImagePages } from './render/pages';
+import { renderVideo } from './render/video';
 import type { ProjectApi } from './api';
 
 /**

@@ -12,8 +12,8 @@ import type {
   WrittenImagePost,
   WrittenVideo,
 } from '../../../supabase/functions/generate-content/writers.ts';
-import { cjkFont } from '../../src/dev/content/fonts';
-import { bundledFfmpeg } from '../../src/dev/content/video';
+import { cjkFont } from '../../../worker/src/render/fonts';
+import { bundledFfmpeg } from '../../../worker/src/render/video';
 
 const run = promisify(execFile);
 const PAGE_COLOURS = [

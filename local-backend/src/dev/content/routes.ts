@@ -1,10 +1,7 @@
 import { Hono } from 'hono';
 import { isUuid } from '../../../../supabase/functions/_shared/http.ts';
 import { enqueueContent } from '../../../../supabase/functions/generate-content/enqueue.ts';
-import { projectApi } from '../../../../worker/src/api';
-import { ContentQueue } from '../../../../worker/src/queue';
-import { workerTools } from '../../../../worker/src/tools';
-import { createWorker } from '../../../../worker/src/worker';
+import { createContentWorker } from '../../../../worker/src';
 import type { BackendContext } from '../../context';
 import { functionSetting, localFunctionDatabase } from '../../gateway/runtime';
 
@@ -24,8 +21,8 @@ const SETTLE_MS = 60_000;
 async function runContentNow(ctx: BackendContext, userId?: string): Promise<RunSummary> {
   const { rows: started } = await ctx.db.pg.query<{ at: Date }>('select now() as at');
   const { jobs } = await enqueueContent(localFunctionDatabase(ctx.db.pg), ctx.now(), { userId });
-  const api = projectApi(ctx.publicUrl, ctx.serviceKey);
-  await createWorker(new ContentQueue(api), workerTools(api, functionSetting(ctx)), {
+  const project = { url: ctx.publicUrl, secretKey: ctx.serviceKey, setting: functionSetting(ctx) };
+  await createContentWorker(project, {
     visibilitySeconds: 900,
     backoffSeconds: 30,
     idleMs: 1000,

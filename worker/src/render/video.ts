@@ -6,11 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { createCanvas } from '@napi-rs/canvas';
-import type { RenderedVideo } from '../../../../supabase/functions/generate-content/media.ts';
+import type { RenderedVideo } from '../../../supabase/functions/generate-content/media.ts';
 import type {
   SubtitleLine,
   WrittenVideo,
-} from '../../../../supabase/functions/generate-content/writers.ts';
+} from '../../../supabase/functions/generate-content/writers.ts';
 import { cjkFont } from './fonts';
 import { wrapText } from './line-breaks';
 

@@ -1,5 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas';
-import type { WrittenImagePost } from '../../../../supabase/functions/generate-content/writers.ts';
+import type { WrittenImagePost } from '../../../supabase/functions/generate-content/writers.ts';
 import { cjkFont } from './fonts';
 import { wrapText } from './line-breaks';
 
