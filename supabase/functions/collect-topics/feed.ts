@@ -5,7 +5,7 @@ import { isTopicSource, type TopicSource } from '../_shared/sources.ts';
 import { parseHeat, type SourceItem } from './items.ts';
 import type { FeedSettings } from './settings.ts';
 
-// The documented answer of a feed (README, "Bought hot-list data"): a JSON object whose `items`
+// The documented answer of a feed (docs/deploying.md, "Bought hot-list data"): a JSON object whose `items`
 // each name their platform, title, rank and heat. Items of platforms the feed is not used for are
 // passed over; any item that breaks the shape fails the whole answer.
 const FEED_ITEM = z.object({
