@@ -69,6 +69,7 @@ describe('the sandbox cashier', () => {
     const text = await page.text();
     expect(text).toContain(order.order_no);
     expect(text).toContain('确认支付');
+    expect(text).toContain('<h1>支付宝（本地沙箱）</h1>');
     expect(text).toContain(`${RETURN_URL}?orderId=${order.order_id}&provider=alipay`);
 
     expect((await press(url, 'pay')).status).toBe(200);
@@ -81,6 +82,7 @@ describe('the sandbox cashier', () => {
   it('closes the order when the creator cancels', async () => {
     const order = await createOrder(owner, 'wechat');
     const { url } = await (await askForTicket(await accessToken(owner), order.payment)).json();
+    expect(await (await fetch(url)).text()).toContain('<h1>微信支付（本地沙箱）</h1>');
     expect((await press(url, 'cancel')).status).toBe(200);
     expect(await orderStatus(owner, order.order_id)).toBe('closed');
   });

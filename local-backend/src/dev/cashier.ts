@@ -17,9 +17,15 @@ import { SandboxError, type PaymentSandbox, type Trade } from './payment-sandbox
 
 const TICKET_LIFETIME_MS = 15 * 60 * 1000;
 const ACTIONS = { pay: 'paid', cancel: 'closed' } as const;
+/** The page says which platform it stands in for, as the real payment app would show it. */
+const PROVIDER_NAMES: Record<OrderRow['provider'], string> = {
+  alipay: '支付宝（本地沙箱）',
+  wechat: '微信支付（本地沙箱）',
+};
 
 interface Ticket {
   orderNo: string;
+  provider: OrderRow['provider'];
   subject: string;
   amount: string;
   returnUrl: string;
@@ -56,7 +62,7 @@ const page = (ticketId: string, ticket: Ticket) =>
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>沙箱收银台</title>
+        <title>${PROVIDER_NAMES[ticket.provider]}</title>
         <!-- No icon to fetch: the browser would otherwise ask the backend for /favicon.ico. -->
         <link rel="icon" href="data:," />
         <style>
@@ -133,7 +139,7 @@ const page = (ticketId: string, ticket: Ticket) =>
       <body>
         <main>
           <div class="card">
-            <h1>沙箱收银台</h1>
+            <h1>${PROVIDER_NAMES[ticket.provider]}</h1>
             <p class="note">本地后端的模拟支付，不会产生真实扣款。</p>
             <dl>
               <dt>订单号</dt>
@@ -227,6 +233,7 @@ export function cashierRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hon
     const id = randomBytes(24).toString('base64url');
     tickets.set(id, {
       orderNo: trade.orderNo,
+      provider: order.provider,
       subject: trade.subject,
       amount: (trade.amountFen / 100).toFixed(2),
       returnUrl: returnUrl.href,

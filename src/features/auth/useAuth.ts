@@ -152,6 +152,7 @@ export function useAuth(): AuthActions {
           const { user, session } = await authService.updatePassword(password);
           if (!user || !session) return;
           await storeSignedInUser(user, session, await readProfileOrNone(user.id));
+          showAlert('密码已修改', '下次登录请使用新密码');
         }),
       ),
     [submitting],

@@ -51,6 +51,7 @@ describe('ResetPasswordForm', () => {
     fillAndSave('fresh-secret');
     await waitFor(() => expect(testRouter().replace).toHaveBeenCalledWith('/(tabs)'));
     expect(service.updatePassword).toHaveBeenCalledWith('fresh-secret');
+    expect(alert).toHaveBeenCalledWith('密码已修改', '下次登录请使用新密码', undefined);
     expect(useAuthStore.getState()).toMatchObject({
       session: testSession,
       isAuthenticated: true,
