@@ -6,6 +6,7 @@ import { showAlert } from '@/ui';
 import { readProfile, readProfileOrNone, storeSignedInUser } from './adopt-session';
 import { FAILURE_ALERT_TITLES, failureText, type AlertedAuthAction } from './auth-errors';
 import { NEW_SESSION_PAUSE_MS } from './constants';
+import { logoutAndForget } from './logout';
 import { authService } from './service';
 import { buildNewAccountUser } from './session-user';
 import { useAuthStore } from './store';
@@ -105,7 +106,7 @@ export function useAuth(): AuthActions {
       return;
     }
     queryClient.clear();
-    useAuthStore.getState().logout();
+    logoutAndForget();
   }, [queryClient]);
 
   const resetPassword = useCallback(

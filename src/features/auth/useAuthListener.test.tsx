@@ -18,6 +18,7 @@ jest.mock('./service', () => jest.requireActual('@test/features/auth').fakeAuthS
 jest.mock('./onboarding', () => ({ resolveOnboardingCompleted: jest.fn() }));
 jest.mock('@/backend', () => ({
   supabase: { auth: { getSession: jest.fn(), signOut: jest.fn() } },
+  userDeviceValues: jest.requireActual('@/backend/user-device-values').userDeviceValues,
 }));
 
 const service = jest.mocked(authService);

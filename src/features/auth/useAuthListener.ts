@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { queryClient } from '@/query';
 
 import { readProfileOrNone, storeSignedInUser } from './adopt-session';
+import { logoutAndForget } from './logout';
 import { authService } from './service';
 import { useAuthStore } from './store';
 import type { AuthSession } from './types';
@@ -39,7 +40,7 @@ export function useAuthListener(): void {
         }, 0);
       } else if (event === 'SIGNED_OUT') {
         queryClient.clear();
-        useAuthStore.getState().logout();
+        logoutAndForget();
       }
     });
     return () => subscription.unsubscribe();

@@ -1,4 +1,4 @@
-import { deviceStorage } from '@/backend';
+import { userDeviceValues } from '@/backend';
 
 import { emptyPersonaForm } from './form';
 import type { PersonaForm } from './types';
@@ -8,9 +8,6 @@ export interface PersonaDraft {
   form: PersonaForm;
   step: number;
 }
-
-// One draft per creator on this device; the key holds only characters SecureStore accepts.
-const draftKey = (userId: string) => `quilmo.persona-draft.${userId.replace(/[^\w.-]/g, '_')}`;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -41,27 +38,18 @@ function readDraft(stored: string | null): PersonaDraft | null {
   };
 }
 
-// Writes run one after another, so a slower earlier write cannot land after a later one.
-let writes: Promise<unknown> = Promise.resolve();
-const queued = (write: () => unknown) => {
-  writes = writes.then(write).catch(() => undefined);
-  return writes;
-};
-
-/** The device's store of persona drafts. A store that fails only loses the draft, never the form. */
+/**
+ * One draft per creator on this device, removed with the creator's other device values when
+ * they sign out. A store that fails only loses the draft, never the form.
+ */
 export const personaDrafts = {
   async load(userId: string): Promise<PersonaDraft | null> {
-    await writes;
-    try {
-      return readDraft(await deviceStorage.getItem(draftKey(userId)));
-    } catch {
-      return null;
-    }
+    return readDraft(await userDeviceValues.get('persona-draft', userId));
   },
   save(userId: string, draft: PersonaDraft): Promise<unknown> {
-    return queued(() => deviceStorage.setItem(draftKey(userId), JSON.stringify(draft)));
+    return userDeviceValues.set('persona-draft', userId, JSON.stringify(draft));
   },
   drop(userId: string): Promise<unknown> {
-    return queued(() => deviceStorage.removeItem(draftKey(userId)));
+    return userDeviceValues.remove('persona-draft', userId);
   },
 };

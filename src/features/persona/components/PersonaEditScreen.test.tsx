@@ -1,4 +1,9 @@
-import { queryWrapper, signInTestUser, testRouter } from '@test/app-test-utils';
+import {
+  queryWrapper,
+  renderHookWithQueryClient,
+  signInTestUser,
+  testRouter,
+} from '@test/app-test-utils';
 import {
   createTestQueryClient,
   makePersona,
@@ -8,9 +13,9 @@ import {
   spyOnAlerts,
   TEST_USER_ID,
 } from '@test/features/persona';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { authService, useAuthStore } from '@/features/auth';
+import { authService, useAuth, useAuthStore } from '@/features/auth';
 
 import { personaService } from '../service';
 import { PersonaEditScreen } from './PersonaEditScreen';
@@ -173,6 +178,27 @@ describe('the draft of a new persona', () => {
     await renderEditor({ onboarding: true });
     expect(screen.getByText('1/5')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '下一步' })).toBeDisabled();
+  });
+
+  const storedKeys = () => [
+    ...jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store').__values.keys(),
+  ];
+
+  it('leaves the device when its creator signs out, and is not shown to the next one', async () => {
+    jest.spyOn(authService, 'signOut').mockResolvedValue();
+    const view = await renderEditor({ onboarding: true });
+    fireEvent.press(screen.getByText('科技数码'));
+    fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    await waitFor(() => expect(storedKeys()).toContainEqual(expect.stringContaining('draft')));
+
+    const { result } = renderHookWithQueryClient(() => useAuth());
+    await act(() => result.current.signOut());
+    view.unmount();
+
+    await waitFor(() => expect(storedKeys()).toEqual([]));
+    signInTestUser({ onboarding_completed: false });
+    await renderEditor({ onboarding: true });
+    expect(screen.getByText('1/5')).toBeOnTheScreen();
   });
 
   it.each<[string, () => void]>([
