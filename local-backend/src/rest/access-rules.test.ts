@@ -18,8 +18,10 @@ let bobUser: TestUser;
 /** Alice's row of every per-user table, by table. */
 const aliceRows: Record<string, { key: string; id: string }> = {};
 
+// Articles are written by the generator alone: the service makes each user's own.
 async function insertOwn(client: SupabaseClient, table: string, row: Record<string, unknown>) {
-  const { data, error } = await client.from(table).insert(row).select().single();
+  const writer = table === 'quilmo_articles' ? newServiceClient() : client;
+  const { data, error } = await writer.from(table).insert(row).select().single();
   expect(error).toBeNull();
   return data as { id: string };
 }
@@ -78,7 +80,7 @@ function newRow(table: string, userId: string): Record<string, unknown> {
 const CHANGE: Record<string, Record<string, unknown>> = {
   quilmo_profiles: { nickname: '被改' },
   quilmo_personas: { name: '被改' },
-  quilmo_articles: { title: '被改' },
+  quilmo_articles: { is_favorited: true },
   quilmo_user_topic_picks: { angle_suggestion: '被改' },
   quilmo_user_assets: { title: '被改' },
 };

@@ -168,12 +168,12 @@ describe('reading topics', () => {
 
 describe('embedding', () => {
   it('joins many-to-one rows by alias and by foreign-key hint, null when absent', async () => {
-    const withTopic = await client
+    const withTopic = await newServiceClient()
       .from('quilmo_articles')
       .insert({ user_id: user.id, title: '有话题', topic_id: `${tag}-1`, persona_id: personaId })
       .select('id')
       .single();
-    const bare = await client
+    const bare = await newServiceClient()
       .from('quilmo_articles')
       .insert({ user_id: user.id, title: '无话题' })
       .select('id')

@@ -22,15 +22,12 @@ type Usage = Record<ContentKind, number>;
 
 const NO_USAGE: Usage = { article: 0, image_post: 0, video: 0 };
 
-// Deleted content was generated all the same, so it still counts.
-export async function contentMade(
-  tx: Transaction,
-  userId: string,
-  window: TimeWindow,
-): Promise<Usage> {
+// Counted from the usage record, which nobody changes: an article its creator deleted was
+// generated all the same.
+async function contentMade(tx: Transaction, userId: string, window: TimeWindow): Promise<Usage> {
   const { rows } = await tx.query<{ content_type: string; made: number }>(
-    `select content_type, count(*)::int as made from public.quilmo_articles
-      where user_id = $1 and created_at >= $2 and created_at < $3
+    `select content_type, count(*)::int as made from public.quilmo_content_usage
+      where user_id = $1 and used_at >= $2 and used_at < $3
       group by content_type`,
     [userId, window.start.toISOString(), window.end.toISOString()],
   );

@@ -49,13 +49,8 @@ export async function enqueueContent(
                   select k.id from public.quilmo_user_topic_picks k
                    where k.user_id = c.user_id and k.status = 'pending'
                    order by k.sort_order, k.created_at, k.id
-                   limit greatest(c.bundle_quota - coalesce((
-                     select max(made) from (
-                       select count(*)::int as made from public.quilmo_articles a
-                        where a.user_id = c.user_id and a.created_at >= c.starts
-                          and a.created_at < c.ends
-                          and a.content_type in ('wechat_article', 'xiaohongshu_post', 'short_video')
-                        group by a.content_type) usage), 0), 0)
+                   limit greatest(
+                     c.bundle_quota - public.quilmo_bundles_used(c.user_id, c.starts, c.ends), 0)
                 ) as pick_ids
            from creators c
        ),
