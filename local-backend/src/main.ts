@@ -14,7 +14,8 @@ import { loadSandboxKeys } from './dev/payment-sandbox/keys';
 import { PaymentSandbox } from './dev/payment-sandbox/sandbox';
 import { servePostgresWire } from './dev/pg-wire';
 import { seedLocalData } from './dev/seed';
-import { describeModel, modelFunctionSettings } from './model-settings';
+import { describeModel } from '../../supabase/functions/_shared/model.ts';
+import { modelFunctionSettings } from './model-settings';
 import { loadProjectKeys } from './project-keys';
 import { callScheduledFunction } from './schedules/call';
 import { readSchedules, startScheduler } from './schedules/scheduler';
@@ -90,7 +91,7 @@ async function start(): Promise<void> {
       );
       if (settings.legacyKeys) console.log('Legacy keys: HS256 tokens, JWT-shaped API keys');
       if (pgUrl) console.log(`Postgres: ${pgUrl}`);
-      console.log(describeModel(functionSetting(ctx)));
+      console.log(describeModel({ setting: functionSetting(ctx) }));
       if (schedules.length > 0) {
         startScheduler(schedules, ctx.now, (name) => callScheduledFunction(ctx, name));
         const list = schedules.map((s) => `${s.functionName} at "${s.cron.source}"`).join(', ');

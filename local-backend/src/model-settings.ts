@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { MODEL_SETTINGS, modelConfig } from '../../supabase/functions/_shared/model.ts';
+import { MODEL_SETTINGS } from '../../supabase/functions/_shared/model.ts';
 import type { StartSettings } from './settings';
 
 function readKey(file: string): string {
@@ -19,13 +19,4 @@ export function modelFunctionSettings(settings: StartSettings): Map<string, stri
   if (settings.modelBaseUrl) named.set(MODEL_SETTINGS.baseUrl, settings.modelBaseUrl);
   if (settings.modelKeyFile) named.set(MODEL_SETTINGS.apiKey, readKey(settings.modelKeyFile));
   return named;
-}
-
-/** One line for the start-up output: which model writes the text, never the key. */
-export function describeModel(setting: (name: string) => string | undefined): string {
-  const config = modelConfig({ setting });
-  if (!config) return 'Model: none, the functions write the built-in text';
-  const { host } = new URL(config.endpoint);
-  const { standard, premium } = config.models;
-  return `Model: ${host} (standard ${standard}, premium ${premium})`;
 }

@@ -1,6 +1,6 @@
 // npm run worker: claims content jobs from the project's queue and writes, draws and stores
 // their bundles until SIGTERM or SIGINT. Run as many as you like, on as many machines.
-import { describeModel } from '../../local-backend/src/model-settings';
+import { describeModel } from '../../supabase/functions/_shared/model.ts';
 import { createContentWorker } from './index';
 import { parseWorkerSettings } from './settings';
 
@@ -13,9 +13,7 @@ async function main() {
   const stop = () => worker.stop();
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
-  console.log(
-    `[worker ${process.pid}] working for ${settings.url}; ${describeModel(settings.setting)}`,
-  );
+  console.log(`[worker ${process.pid}] working for ${settings.url}; ${describeModel(settings)}`);
   await worker.run();
 }
 

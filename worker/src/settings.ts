@@ -10,7 +10,7 @@ export interface WorkerSettings extends WorkerOptions {
 }
 
 const USAGE =
-  'npm run worker [-- --url URL] [--visibility-seconds N] [--backoff-seconds N] [--idle-ms N] [--drain]';
+  'npm run worker [-- --url URL] [--visibility-seconds N] [--backoff-seconds N] [--idle-ms N] [--drain | --once]';
 
 function positive(option: string, text: string | undefined, zeroAllowed = false): number {
   const value = Number(text);
@@ -35,6 +35,7 @@ export function parseWorkerSettings(
     backoffSeconds: 30,
     idleMs: 5000,
     drain: false,
+    once: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -58,6 +59,9 @@ export function parseWorkerSettings(
         break;
       case '--drain':
         settings.drain = true;
+        break;
+      case '--once':
+        settings.once = true;
         break;
       default:
         throw new Error(`unknown option ${arg} (${USAGE})`);

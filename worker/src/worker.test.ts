@@ -16,12 +16,18 @@ import { pickStatuses, queuedCreator } from './__fixtures__/queued-creator';
 const ROOT = path.resolve(__dirname, '..', '..');
 
 let provider: ChatServer;
+let testModel: Record<string, string>;
 let backend: Awaited<ReturnType<typeof startBackend>>;
 let config: BackendConfig;
 let service: SupabaseClient;
 
 beforeAll(async () => {
   provider = await startChatServer();
+  testModel = {
+    QUILMO_MODEL_BASE_URL: provider.baseUrl,
+    QUILMO_MODEL_API_KEY: 'sk-test',
+    QUILMO_MODEL_STANDARD: 'std-model',
+  };
   backend = await startBackend();
   config = backend.config;
   service = newServiceClient(config);
@@ -62,7 +68,7 @@ const REPLIES = {
   }),
 };
 
-function startWorker(args: string[]) {
+function startWorker(args: string[], model: Record<string, string> = testModel) {
   // The worker's own process takes the signal, as in its container: no tsx command in between.
   return spawn(process.execPath, ['--import', 'tsx', 'worker/src/main.ts', ...args], {
     cwd: ROOT,
@@ -71,23 +77,27 @@ function startWorker(args: string[]) {
       ...process.env,
       SUPABASE_URL: config.url,
       SUPABASE_SECRET_KEY: config.serviceKey,
-      QUILMO_MODEL_BASE_URL: provider.baseUrl,
-      QUILMO_MODEL_API_KEY: 'sk-test',
-      QUILMO_MODEL_STANDARD: 'std-model',
+      ...model,
     },
   });
 }
 
-function exitOf(child: ReturnType<typeof spawn>): Promise<number | null> {
+function finished(
+  child: ReturnType<typeof spawn>,
+): Promise<{ code: number | null; output: string }> {
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   return new Promise((resolve) =>
     child.once('exit', (code) => {
       if (code !== 0) console.error(output);
-      resolve(code);
+      resolve({ code, output });
     }),
   );
+}
+
+async function exitOf(child: ReturnType<typeof spawn>): Promise<number | null> {
+  return (await finished(child)).code;
 }
 
 function pngSize(bytes: Uint8Array) {
@@ -104,7 +114,9 @@ it('turns one job into one bundle with PNG pages and an MP4, naming the model', 
   });
   const creator = await queuedCreator(config, service);
 
-  expect(await exitOf(startWorker(['--drain']))).toBe(0);
+  const { code, output } = await finished(startWorker(['--drain']));
+  expect(code).toBe(0);
+  expect(output).toMatch(/Model: 127\.0\.0\.1:\d+ \(standard std-model, premium std-model\)/);
 
   expect(await pickStatuses(creator.client)).toEqual(['completed']);
   const { data: articles } = await creator.client
@@ -146,3 +158,17 @@ it('stops cleanly on SIGTERM while waiting for work', async () => {
   worker.kill('SIGTERM');
   expect(await exited).toBe(0);
 }, 30_000);
+
+it('works one job with --once and leaves the next one queued, naming the built-in text', async () => {
+  const first = await queuedCreator(config, service);
+  const second = await queuedCreator(config, service);
+
+  const { code, output } = await finished(startWorker(['--once'], {}));
+
+  expect(code).toBe(0);
+  expect(output).toContain('Model: none, built-in text');
+  expect(await pickStatuses(first.client)).toEqual(['completed']);
+  expect(await pickStatuses(second.client)).not.toEqual(['completed']);
+  expect(await exitOf(startWorker(['--once'], {}))).toBe(0);
+  expect(await pickStatuses(second.client)).toEqual(['completed']);
+}, 90_000);

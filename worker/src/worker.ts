@@ -11,6 +11,8 @@ export interface WorkerOptions {
   idleMs: number;
   /** Return once no job is due instead of waiting for the next one. */
   drain?: boolean;
+  /** Work at most one due job, then return: a one-off run, or a check of a new deployment. */
+  once?: boolean;
   log?: (line: string) => void;
 }
 
@@ -74,9 +76,11 @@ export function createWorker(
         }
         if (job) {
           await attempt(job);
+          if (options.once) return;
           continue;
         }
-        if (options.drain || stopping) return;
+        if (options.once) log('no job due');
+        if (options.drain || options.once || stopping) return;
         await new Promise<void>((resolve) => {
           const timer = setTimeout(resolve, options.idleMs);
           wake = () => {

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { installRuntime } from '../../../supabase/functions/_shared/runtime.ts';
+import { installRuntime } from '../../../supabase/functions/_shared/current-runtime.ts';
 import { handler as alipayNotify } from '../../../supabase/functions/alipay-notify/handler.ts';
 import { handler as checkQuota } from '../../../supabase/functions/check-quota/handler.ts';
 import { handler as collectTopics } from '../../../supabase/functions/collect-topics/handler.ts';

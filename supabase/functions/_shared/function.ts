@@ -3,7 +3,8 @@ import { claimsOf, identifyCaller, type Caller } from './caller.ts';
 import type { Claims } from './database.ts';
 import { fail } from './http.ts';
 import { unstorableJson } from './json-input.ts';
-import { MissingSettingError, runtime, type Runtime } from './runtime.ts';
+import { runtime } from './current-runtime.ts';
+import { MissingSettingError, type Runtime } from './runtime.ts';
 
 /** One invocation of a function: the platform's runtime plus the request, taken apart. */
 export interface FunctionCall extends Runtime {

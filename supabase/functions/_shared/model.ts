@@ -100,6 +100,15 @@ export function modelConfig(runtime: Pick<Runtime, 'setting'>): ModelConfig | nu
   };
 }
 
+/** One line for the start-up output: which model writes the text, never the key. */
+export function describeModel(runtime: Pick<Runtime, 'setting'>): string {
+  const config = modelConfig(runtime);
+  if (!config) return 'Model: none, built-in text';
+  const { host } = new URL(config.endpoint);
+  const { standard, premium } = config.models;
+  return `Model: ${host} (standard ${standard}, premium ${premium})`;
+}
+
 /** A failure worth one more try: the provider is busy or slow, not refusing the request. */
 class TransientFailure extends Error {
   constructor(
