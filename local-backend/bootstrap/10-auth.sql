@@ -93,6 +93,10 @@ alter table auth.one_time_tokens drop constraint if exists one_time_tokens_user_
 alter table auth.one_time_tokens drop constraint if exists one_time_tokens_token_type_check;
 alter table auth.one_time_tokens add constraint one_time_tokens_token_type_check
   check (token_type in ('confirmation_token', 'recovery_token', 'reauthentication_token'));
+-- Only the code of the sign-up that made an account (and its resends) confirms the password and
+-- metadata that sign-up set; confirming with any other code leaves the account without either.
+alter table auth.one_time_tokens
+  add column if not exists confirms_sign_up boolean not null default false;
 create index if not exists one_time_tokens_user_id_token_type_idx
   on auth.one_time_tokens (user_id, token_type);
 

@@ -228,52 +228,96 @@ describe('a repeated sign-up of an address that awaits confirmation', () => {
   const signUp = (email: string, { client, password, nickname }: SignUp) =>
     client.auth.signUp({ email, password, options: { data: { nickname } } });
 
-  // Whoever signs up first sets the account's password and nickname; whoever confirms, with any
-  // code mailed for the address, gets that account, as on a hosted project.
-  it.each([
-    ['the owner first, who confirms with their first code', 'owner', 'first'],
-    ['the owner first, who confirms with the newest code', 'owner', 'newest'],
-    ['a stranger first, the owner confirming the newest code', 'stranger', 'newest'],
-  ] as const)('%s', async (_name, firstSigner, code) => {
-    const email = uniqueEmail('abuse');
-    const owner = person('owner-pass', '主人');
-    const stranger = person('stranger-pass', '陌生人');
-    const [first, second] = firstSigner === 'owner' ? [owner, stranger] : [stranger, owner];
-
-    const firstAnswer = await signUp(email, first);
-    expect(firstAnswer.error).toBeNull();
-    const firstCode = await codeOf(email);
+  /** How the owner comes to confirm the address, after `first` signed it up. */
+  type Confirmation = (email: string, owner: SignUp, second: SignUp) => Promise<string>;
+  const firstCode: Confirmation = (email) => codeOf(email);
+  const resentCode: Confirmation = async (email, owner) => {
     await backend.advance(60_000);
-
+    expect((await owner.client.auth.resend({ type: 'signup', email })).error).toBeNull();
+    return codeOf(email);
+  };
+  const repeatedSignUpsCode: Confirmation = async (email, _owner, second) => {
+    await backend.advance(60_000);
     // Answered as a first sign-up: the sender's own details, nothing of the stored account.
     const again = await signUp(email, second);
     expect(again.error).toBeNull();
     expect(again.data.session).toBeNull();
-    const user = again.data.user!;
-    expect(user.id).not.toBe(firstAnswer.data.user!.id);
-    expect(user.identities).toHaveLength(1);
-    expect(user.user_metadata.nickname).toBe(second.nickname);
+    expect(again.data.user!.identities).toHaveLength(1);
+    expect(again.data.user!.user_metadata.nickname).toBe(second.nickname);
+    return codeOf(email);
+  };
+  const passwordlessCode: Confirmation = async (email, owner) => {
+    await backend.advance(60_000);
+    expect((await owner.client.auth.signInWithOtp({ email })).error).toBeNull();
+    return codeOf(email);
+  };
 
-    const newestCode = await codeOf(email);
-    const verified = await owner.client.auth.verifyOtp({
-      email,
-      token: code === 'first' ? firstCode : newestCode,
-      type: 'signup',
-    });
+  // A code confirms the password and nickname of the sign-up it was mailed for, and nothing else:
+  // whoever signed the address up first keeps neither in an account its owner confirms another
+  // way. The owner then sets a password through "忘记密码？".
+  it.each([
+    ['the owner, who confirms with the code of the sign-up', 'owner', firstCode, 'signup', true],
+    ['the owner, who confirms with a resent code', 'owner', resentCode, 'signup', true],
+    [
+      "a stranger, the owner confirming with the owner's repeat",
+      'stranger',
+      repeatedSignUpsCode,
+      'signup',
+      false,
+    ],
+    [
+      "the owner, then a stranger's repeat whose code the owner uses",
+      'owner',
+      repeatedSignUpsCode,
+      'signup',
+      false,
+    ],
+    [
+      'a stranger, the owner signing in without a password',
+      'stranger',
+      passwordlessCode,
+      'email',
+      false,
+    ],
+  ] as const)('signed up first by %s', async (_name, firstSigner, confirmation, type, kept) => {
+    const email = uniqueEmail('abuse');
+    const owner = person('owner-pass', '主人');
+    const stranger = person('stranger-pass', '陌生人');
+    const [first, second] = firstSigner === 'owner' ? [owner, stranger] : [stranger, owner];
+    const firstAnswer = await signUp(email, first);
+    expect(firstAnswer.error).toBeNull();
+
+    const token = await confirmation(email, owner, second);
+    const verified = await owner.client.auth.verifyOtp({ email, token, type });
     expect(verified.error).toBeNull();
     expect(verified.data.user!.id).toBe(firstAnswer.data.user!.id);
-    expect(verified.data.user!.user_metadata.nickname).toBe(first.nickname);
+    const nickname = kept ? first.nickname : null;
+    expect(verified.data.user!.user_metadata.nickname ?? null).toBe(nickname);
     const { data: profile } = await owner.client
       .from('quilmo_profiles')
       .select('nickname')
       .eq('user_id', verified.data.user!.id)
       .single();
-    expect(profile).toEqual({ nickname: first.nickname });
+    expect(profile).toEqual({ nickname });
 
-    const secondIn = await anon().auth.signInWithPassword({ email, password: second.password });
-    expectAuthError(secondIn.error, 400, 'invalid_credentials');
-    const firstIn = await anon().auth.signInWithPassword({ email, password: first.password });
-    expect(firstIn.error).toBeNull();
+    for (const { password } of [first, second]) {
+      const signIn = await anon().auth.signInWithPassword({ email, password });
+      if (kept && password === first.password) expect(signIn.error).toBeNull();
+      else expectAuthError(signIn.error, 400, 'invalid_credentials');
+    }
+  });
+
+  it('is undone by a reset link: the link signs the owner in without the first password', async () => {
+    const email = uniqueEmail('abuse');
+    const stranger = person('stranger-pass', '陌生人');
+    await signUp(email, stranger);
+    await backend.advance(60_000);
+    await anon().auth.resetPasswordForEmail(email);
+    const link = (await mailsTo(email, backend.config))[0].link!;
+    const answer = await fetch(link, { redirect: 'manual' });
+    expect(new URL(answer.headers.get('location')!).hash).toContain('access_token=');
+    const signIn = await anon().auth.signInWithPassword({ email, password: stranger.password });
+    expectAuthError(signIn.error, 400, 'invalid_credentials');
   });
 
   it('within a minute of the last mail is answered the same, and mails nothing', async () => {

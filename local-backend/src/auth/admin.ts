@@ -226,7 +226,10 @@ export function adminRoutes(ctx: BackendContext): Hono {
         });
         const code = newCode();
         const hash = codeHash(ctx.jwtSecret, email, code);
-        await storeCode(tx, user.id, kind, hash, now);
+        // A sign-up link confirms the account as it stands: the caller holds the secret key.
+        await storeCode(tx, user.id, kind, hash, now, {
+          confirmsSignUp: kind === 'confirmation_token',
+        });
         const query = new URLSearchParams({ token: hash, type, redirect_to: target });
         return {
           ...(await userJson(tx, (await findUserById(tx, user.id))!)),

@@ -12,6 +12,16 @@ const SENT_AT: Record<CodeKind, string> = {
   reauthentication_token: 'reauthentication_sent_at',
 };
 
+/**
+ * A code that was used up: whose it was, and whether it confirms a pending account as it was
+ * signed up. Only the code of the sign-up that made the account (and its resends) does: confirming
+ * with any other proves the mailbox, not the password and nickname somebody chose at sign-up.
+ */
+export interface UsedCode {
+  userId: string;
+  confirmsSignUp: boolean;
+}
+
 export const CODE_LIFETIME_MS = 3600_000;
 export const MAIL_INTERVAL_MS = 60_000;
 /** Wrong tries that use up a mailed code: the next mail brings a fresh one. */
@@ -56,7 +66,7 @@ export async function storeCode(
   kind: CodeKind,
   hash: string,
   now: Date,
-  { keepEarlier = false } = {},
+  { keepEarlier = false, confirmsSignUp = false } = {},
 ): Promise<void> {
   const before = keepEarlier ? new Date(now.getTime() - CODE_LIFETIME_MS) : now;
   await tx.query(
@@ -64,27 +74,42 @@ export async function storeCode(
     [userId, kind, before],
   );
   await tx.query(
-    `insert into auth.one_time_tokens (user_id, token_type, token_hash, created_at)
-     values ($1, $2, $3, $4)`,
-    [userId, kind, hash, now],
+    `insert into auth.one_time_tokens (user_id, token_type, token_hash, created_at, confirms_sign_up)
+     values ($1, $2, $3, $4, $5)`,
+    [userId, kind, hash, now, confirmsSignUp],
   );
   await tx.query(`update auth.users set ${SENT_AT[kind]} = $2 where id = $1`, [userId, now]);
 }
 
+/** Whether the user's newest sign-up code confirms the account as signed up: a resend does alike. */
+export async function newestCodeConfirmsSignUp(tx: Transaction, userId: string): Promise<boolean> {
+  const { rows } = await tx.query<{ confirms_sign_up: boolean }>(
+    `select confirms_sign_up from auth.one_time_tokens
+     where user_id = $1 and token_type = 'confirmation_token'
+     order by created_at desc limit 1`,
+    [userId],
+  );
+  return rows[0]?.confirms_sign_up ?? false;
+}
+
 /**
- * Uses up a live code of one of the kinds, and with it the user's other codes of its kind; gives
- * its user's id, or null for a wrong or expired one.
+ * Uses up a live code of one of the kinds, and with it the user's other codes of its kind; null
+ * for a wrong or expired one.
  */
 export async function consumeCode(
   tx: Transaction,
   kinds: readonly CodeKind[],
   hash: string,
   now: Date,
-): Promise<string | null> {
-  const { rows } = await tx.query<{ user_id: string; token_type: CodeKind }>(
+): Promise<UsedCode | null> {
+  const { rows } = await tx.query<{
+    user_id: string;
+    token_type: CodeKind;
+    confirms_sign_up: boolean;
+  }>(
     `delete from auth.one_time_tokens
      where token_type = any($1) and token_hash = $2 and created_at > $3
-     returning user_id, token_type`,
+     returning user_id, token_type, confirms_sign_up`,
     [kinds, hash, new Date(now.getTime() - CODE_LIFETIME_MS)],
   );
   const used = rows[0];
@@ -93,7 +118,7 @@ export async function consumeCode(
     used.user_id,
     used.token_type,
   ]);
-  return used.user_id;
+  return { userId: used.user_id, confirmsSignUp: used.confirms_sign_up };
 }
 
 /** Counts a wrong code against the live code of the address; enough of them use it up. */

@@ -24,6 +24,7 @@ import {
   assertMailAllowed,
   codeHash,
   consumeCode,
+  newestCodeConfirmsSignUp,
   mailAllowed,
   newCode,
   recordWrongCode,
@@ -56,7 +57,7 @@ import {
 } from './providers';
 import { updateUser } from './user-update';
 import {
-  confirmEmail,
+  confirmWithCode,
   createAnonymousUser,
   createUser,
   findUserByEmail,
@@ -210,7 +211,8 @@ export function authRoutes(ctx: BackendContext): Hono {
       }
       if (existing) {
         // Nobody can tell who repeats a sign-up: the account keeps its first password and
-        // metadata, and its mailed codes; the owner only gets one more code, if a minute passed.
+        // metadata, and its mailed codes; the owner only gets one more code, if a minute passed,
+        // which confirms the address without that password and metadata.
         if (mailAllowed(existing.confirmation_sent_at, now)) {
           const code = newCode();
           await storeCode(tx, existing.id, 'confirmation_token', hashOf(email, code), now, {
@@ -225,7 +227,9 @@ export function authRoutes(ctx: BackendContext): Hono {
       if (autoconfirm) return startSession(ctx, tx, user.id, 'password');
 
       const code = newCode();
-      await storeCode(tx, user.id, 'confirmation_token', hashOf(email, code), now);
+      await storeCode(tx, user.id, 'confirmation_token', hashOf(email, code), now, {
+        confirmsSignUp: true,
+      });
       mailbox.send(signupCodeMail(email, code, now));
       return userJson(tx, (await findUserById(tx, user.id))!);
     });
@@ -288,13 +292,13 @@ export function authRoutes(ctx: BackendContext): Hono {
     const attempt = attempts.reserve(attemptLimits('verify', clientAddress(c), email));
     const session = await db.asService(async (tx) => {
       const now = ctx.now();
-      const userId = await consumeCode(tx, kinds, hash, now);
-      if (!userId) {
+      const used = await consumeCode(tx, kinds, hash, now);
+      if (!used) {
         if (email) await recordWrongCode(tx, kinds, email);
         return null;
       }
-      await confirmEmail(tx, userId, now);
-      return startSession(ctx, tx, userId, 'otp');
+      await confirmWithCode(tx, used, now);
+      return startSession(ctx, tx, used.userId, 'otp');
     });
     if (!session) throw otpExpired();
     attempt.release();
@@ -310,10 +314,10 @@ export function authRoutes(ctx: BackendContext): Hono {
     const session = await db
       .asService(async (tx) => {
         const now = ctx.now();
-        const userId = hash ? await consumeCode(tx, kinds, hash, now) : null;
-        if (!userId) return null;
-        await confirmEmail(tx, userId, now);
-        return startSession(ctx, tx, userId, 'otp');
+        const used = hash ? await consumeCode(tx, kinds, hash, now) : null;
+        if (!used) return null;
+        await confirmWithCode(tx, used, now);
+        return startSession(ctx, tx, used.userId, 'otp');
       })
       .catch((error: unknown) => {
         console.error('[auth]', error instanceof Error ? error.message : error);
@@ -360,10 +364,13 @@ export function authRoutes(ctx: BackendContext): Hono {
           confirmedAt: null,
           now,
         });
-        await storeCode(tx, created.id, 'confirmation_token', hash, now);
+        await storeCode(tx, created.id, 'confirmation_token', hash, now, {
+          confirmsSignUp: true,
+        });
         mailbox.send(signupCodeMail(email, code, now));
       } else if (!user.email_confirmed_at) {
-        // Whoever asks, the codes already mailed to the address keep working.
+        // Whoever asks, the codes already mailed to the address keep working; this one confirms
+        // the account without the password and metadata of any sign-up.
         assertMailAllowed(user.confirmation_sent_at, now);
         await storeCode(tx, user.id, 'confirmation_token', hash, now, { keepEarlier: true });
         mailbox.send(signupCodeMail(email, code, now));
@@ -389,7 +396,9 @@ export function authRoutes(ctx: BackendContext): Hono {
       if (!user || user.email_confirmed_at) return;
       assertMailAllowed(user.confirmation_sent_at, now);
       const code = newCode();
-      await storeCode(tx, user.id, 'confirmation_token', hashOf(email, code), now);
+      await storeCode(tx, user.id, 'confirmation_token', hashOf(email, code), now, {
+        confirmsSignUp: await newestCodeConfirmsSignUp(tx, user.id),
+      });
       mailbox.send(signupCodeMail(email, code, now));
     });
     return c.json({});

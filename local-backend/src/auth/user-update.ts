@@ -42,7 +42,7 @@ async function consumeReauthenticationCode(
   const code = typeof nonce === 'string' ? nonce.trim() : '';
   const hash = user.email ? codeHash(ctx.jwtSecret, user.email, code) : '';
   const kinds = ['reauthentication_token'] as const;
-  if ((await consumeCode(tx, kinds, hash, ctx.now())) === user.id) return;
+  if ((await consumeCode(tx, kinds, hash, ctx.now()))?.userId === user.id) return;
   if (user.email) await recordWrongCode(tx, kinds, user.email);
   throw otpExpired();
 }

@@ -1,4 +1,5 @@
 import type { Transaction } from '../db';
+import type { UsedCode } from './codes';
 
 export interface UserRow {
   id: string;
@@ -158,6 +159,27 @@ export async function confirmEmail(tx: Transaction, userId: string, now: Date): 
      where user_id = $1 and provider = 'email'`,
     [userId, verified, now],
   );
+}
+
+/**
+ * Confirms the address of a code's user. A pending account keeps its password and metadata only
+ * when the code is the one of the sign-up that set them: a stranger who signed the address up
+ * first keeps no password and no nickname in an account its owner confirms another way. (Dropped
+ * while still pending, so the profile follows the nickname.)
+ */
+export async function confirmWithCode(tx: Transaction, used: UsedCode, now: Date): Promise<void> {
+  if (!used.confirmsSignUp) {
+    await tx.query(
+      `update auth.users
+       set encrypted_password = '',
+           raw_user_meta_data = jsonb_build_object(
+             'sub', id::text, 'email', email, 'email_verified', false, 'phone_verified', false),
+           updated_at = $2
+       where id = $1 and email_confirmed_at is null`,
+      [used.userId, now],
+    );
+  }
+  await confirmEmail(tx, used.userId, now);
 }
 
 export async function markSignedIn(tx: Transaction, userId: string, now: Date): Promise<void> {
