@@ -109,6 +109,30 @@ describe('guessing a mailed code', () => {
     expect(later.error).toBeNull();
   });
 
+  it('counts reauthentication codes the same way, and against the address', async () => {
+    const client = anon();
+    const email = await confirmedUser(client);
+    const guess = (token: string) =>
+      client.auth.updateUser({ password: 'changed-456', nonce: token });
+    const mailCode = async () => {
+      await backend.advance(60_000);
+      expect((await client.auth.reauthenticate()).error).toBeNull();
+      return codeOf(email);
+    };
+    const first = await mailCode();
+    for (let i = 0; i < 5; i++) {
+      expectAuthError((await guess(wrongCode(first))).error, 403, 'otp_expired');
+    }
+    expectAuthError((await guess(first)).error, 403, 'otp_expired');
+
+    // Ten failures at the address: the right code of a fresh mail is refused until the window ends.
+    const second = await mailCode();
+    for (let i = 0; i < 4; i++) await guess(wrongCode(second));
+    rateLimited((await guess(second)).error);
+    await backend.advance(WINDOW_MS);
+    expect((await guess(second)).error).toBeNull();
+  });
+
   it('counts recovery codes the same way', async () => {
     const client = anon();
     const email = await confirmedUser(client);

@@ -55,7 +55,7 @@ import {
   refusePhoneVerification,
   web3ProviderDisabled,
 } from './providers';
-import { updateUser } from './user-update';
+import { WRONG_NONCE, updateUser } from './user-update';
 import {
   confirmWithCode,
   createAnonymousUser,
@@ -482,7 +482,21 @@ export function authRoutes(ctx: BackendContext): Hono {
   routes.put('/user', async (c) => {
     const caller = await requireSession(ctx, c);
     const changes = await readBody(c);
-    return c.json(await db.asService((tx) => updateUser(ctx, tx, caller, changes)));
+    // A reauthentication code is guessed against the same counts as the codes of /verify.
+    const attempt =
+      changes.nonce === undefined
+        ? null
+        : attempts.reserve(
+            attemptLimits(
+              'verify',
+              clientAddress(c),
+              (await db.asService((tx) => findUserById(tx, caller.userId)))?.email ?? null,
+            ),
+          );
+    const user = await db.asService((tx) => updateUser(ctx, tx, caller, changes));
+    if (user === WRONG_NONCE) throw otpExpired();
+    attempt?.release();
+    return c.json(user);
   });
 
   async function signInAnonymously(body: Body) {

@@ -1,7 +1,7 @@
 import type { BackendContext } from '../context';
 import type { Transaction } from '../db';
 import { codeHash, consumeCode, recordWrongCode } from './codes';
-import { AuthError, otpExpired, validationFailed } from './errors';
+import { AuthError, validationFailed } from './errors';
 import { assertPasswordAcceptable, hashPassword, verifyPassword } from './passwords';
 import { readUserMetadata } from './metadata';
 import { endSessions } from './sessions';
@@ -38,14 +38,17 @@ async function consumeReauthenticationCode(
   tx: Transaction,
   user: UserRow,
   nonce: unknown,
-): Promise<void> {
+): Promise<boolean> {
   const code = typeof nonce === 'string' ? nonce.trim() : '';
   const hash = user.email ? codeHash(ctx.jwtSecret, user.email, code) : '';
   const kinds = ['reauthentication_token'] as const;
-  if ((await consumeCode(tx, kinds, hash, ctx.now()))?.userId === user.id) return;
+  if ((await consumeCode(tx, kinds, hash, ctx.now()))?.userId === user.id) return true;
   if (user.email) await recordWrongCode(tx, kinds, user.email);
-  throw otpExpired();
+  return false;
 }
+
+/** The answer to a wrong reauthentication code: returned, so the wrong try is committed. */
+export const WRONG_NONCE = Symbol('wrong reauthentication code');
 
 /**
  * PUT /user for the signed-in caller: a new password (which ends the user's other sessions, so a
@@ -56,7 +59,7 @@ export async function updateUser(
   tx: Transaction,
   caller: { userId: string; sessionId: string },
   changes: UserChanges,
-): Promise<UserJson> {
+): Promise<UserJson | typeof WRONG_NONCE> {
   if (changes.email !== undefined) {
     throw validationFailed('Changing the e-mail address is not supported by the local backend');
   }
@@ -68,8 +71,12 @@ export async function updateUser(
   if (changes.password !== undefined) {
     const password = typeof changes.password === 'string' ? changes.password : '';
     assertPasswordAcceptable(password);
-    if (changes.nonce !== undefined)
-      await consumeReauthenticationCode(ctx, tx, user, changes.nonce);
+    if (
+      changes.nonce !== undefined &&
+      !(await consumeReauthenticationCode(ctx, tx, user, changes.nonce))
+    ) {
+      return WRONG_NONCE;
+    }
     if (await verifyPassword(password, user.encrypted_password)) throw samePassword();
     await tx.query('update auth.users set encrypted_password = $2, updated_at = $3 where id = $1', [
       user.id,
