@@ -7,7 +7,7 @@ import { functionSetting, localFunctionDatabase } from '../gateway/runtime';
 import { SandboxError, type PaymentSandbox, type TradeState } from './payment-sandbox/sandbox';
 
 type Outcome = Exclude<TradeState, 'pending'>;
-const OUTCOMES: readonly string[] = ['paid', 'closed', 'refunded'] satisfies Outcome[];
+const OUTCOMES: readonly string[] = ['paid', 'payerror', 'closed', 'refunded'] satisfies Outcome[];
 
 /**
  * The sandbox's trade for an order: the one its payment opened, or for an order whose payment
@@ -48,7 +48,7 @@ export function paymentRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hon
     const body = (await c.req.json().catch(() => null)) as { status?: unknown } | null;
     const status = body?.status;
     if (typeof status !== 'string' || !OUTCOMES.includes(status)) {
-      return c.json({ error: 'status must be one of paid, closed, refunded' }, 400);
+      return c.json({ error: 'status must be one of paid, payerror, closed, refunded' }, 400);
     }
     const id = c.req.param('orderId');
     const order = isUuid(id) ? await readOrder(id) : null;

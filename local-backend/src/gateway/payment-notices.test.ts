@@ -296,18 +296,45 @@ describe('the WeChat Pay notice', () => {
     expect(await orderRow(order.id)).toBe(status);
   });
 
-  it('a full refund revokes the grant', async () => {
+  // Refunds of 300 yuan's order, in fen, each with its refund number; the order's state after each.
+  it.each<[string, [string, number][], string[]]>([
+    ['a whole refund revokes the grant', [['r1', 30000]], ['refunded']],
+    [
+      'partial refunds revoke once they add up to the amount',
+      [
+        ['r1', 10000],
+        ['r2', 20000],
+      ],
+      ['paid', 'refunded'],
+    ],
+    [
+      'a partial refund sent twice counts once',
+      [
+        ['r1', 20000],
+        ['r1', 20000],
+      ],
+      ['paid', 'paid'],
+    ],
+  ])('%s', async (_label, refunds, states) => {
     const order = await newOrder('wechat');
     expect(await sendWechat(wechatNotice('TRANSACTION.SUCCESS', transaction(order.orderNo)))).toBe(
       204,
     );
-    const refund = {
-      mchid: SANDBOX.mchId,
-      out_trade_no: order.orderNo,
-      refund_status: 'SUCCESS',
-      amount: { total: 30000, refund: 30000, payer_total: 30000, payer_refund: 30000 },
-    };
-    expect(await sendWechat(wechatNotice('REFUND.SUCCESS', refund))).toBe(204);
-    expect(await orderRow(order.id)).toBe('refunded');
+    const seen = [];
+    for (const [refundNo, fen] of refunds) {
+      const refund = {
+        mchid: SANDBOX.mchId,
+        out_trade_no: order.orderNo,
+        out_refund_no: `${order.orderNo}-${refundNo}`,
+        refund_id: `5030${order.orderNo}${refundNo}`,
+        refund_status: 'SUCCESS',
+        amount: { total: 30000, refund: fen, payer_total: 30000, payer_refund: fen },
+      };
+      expect(await sendWechat(wechatNotice('REFUND.SUCCESS', refund))).toBe(204);
+      seen.push(await orderRow(order.id));
+    }
+    expect(seen).toEqual(states);
+    const [grant] = await grantsOf(order.id);
+    expect(grant.revoked_at === null).toBe(states.at(-1) === 'paid');
   });
 });

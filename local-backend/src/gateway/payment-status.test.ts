@@ -42,14 +42,16 @@ async function status(orderId: string): Promise<string> {
   return data.data.order.status;
 }
 
-/** Pays at the platform; the notice is lost, so the aid reports it refused. */
-async function payAtPlatform(orderId: string): Promise<void> {
-  const response = await fetch(`${backend.config.url}/dev/v1/payments/${orderId}`, {
+const atPlatform = (orderId: string, outcome: string) =>
+  fetch(`${backend.config.url}/dev/v1/payments/${orderId}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ status: 'paid' }),
-  });
-  expect(response.status).toBe(409);
+    body: JSON.stringify({ status: outcome }),
+  }).then((response) => response.status);
+
+/** Pays at the platform; the notice is lost, so the aid reports it refused. */
+async function payAtPlatform(orderId: string): Promise<void> {
+  expect(await atPlatform(orderId, 'paid')).toBe(409);
 }
 
 it.each(['alipay', 'wechat'] as const)(
@@ -83,4 +85,14 @@ it('an order nobody paid is closed at the platform, then expired, and can no lon
     body: JSON.stringify({ status: 'paid' }),
   });
   expect(response.status).toBe(409);
+});
+
+it('a failed WeChat Pay attempt leaves the order payable, and the payment tried again is taken', async () => {
+  const orderId = await create('wechat');
+  expect(await atPlatform(orderId, 'payerror')).toBe(200);
+  await later(11 * SECOND_MS);
+  expect(await status(orderId)).toBe('pending');
+  await payAtPlatform(orderId);
+  await later(11 * SECOND_MS);
+  expect(await status(orderId)).toBe('paid');
 });

@@ -69,3 +69,29 @@ it('a row written for someone else is refused by row security, telling nothing o
     .insert({ user_id: alice.user.id, name: '冒名' });
   expect([forged.status, forged.error?.code]).toEqual([403, '42501']);
 });
+
+it('the allowance follows the membership as of now, not a profile tier written before its plan ended', async () => {
+  const { client, user } = await creator('vip');
+  const minute = 60_000;
+  const { error } = await newServiceClient()
+    .from('quilmo_subscriptions')
+    .insert({
+      user_id: user.id,
+      plan_id: 'vip',
+      tier: 'vip',
+      started_at: new Date(Date.now() - 30 * 24 * 60 * minute).toISOString(),
+      expires_at: new Date(Date.now() + 29 * 24 * 60 * minute).toISOString(),
+      current_period_start: new Date(Date.now() - 30 * 24 * 60 * minute).toISOString(),
+      current_period_end: new Date(Date.now() - minute).toISOString(),
+      // The VIP month ended a minute ago and the starter month queued behind it runs.
+      tier_schedule: [
+        { tier: 'vip', until: new Date(Date.now() - minute).toISOString() },
+        { tier: 'starter', until: new Date(Date.now() + 29 * 24 * 60 * minute).toISOString() },
+      ],
+    });
+  expect(error).toBeNull();
+
+  for (const name of ['一', '二', '三'])
+    expect((await create(client, user, name)).error).toBeNull();
+  expect((await create(client, user, '四')).error).toMatchObject(LIMIT_REACHED);
+});

@@ -6,18 +6,22 @@ const T0 = Date.parse('2027-01-01T00:00:00Z');
 const day = (n: number) => new Date(T0 + n * DAY);
 const PRICES: Record<PaidTier, number> = { starter: 30, advanced: 300, vip: 1200 };
 
-type Step = [on: number, action: 'buy' | 'refund', ref: string, tier?: PaidTier];
+type Step = [on: number, action: 'buy' | 'refund', ref: string, tier?: PaidTier, paid?: number];
 
-/** The ledger after the steps: each purchase a month of 30 days at the plan's price. */
+/**
+ * The ledger after the steps: each purchase a month of 30 days, paid at the plan's list price
+ * unless the step says what a promotion took.
+ */
 function ledger(steps: Step[]): LedgerGrant[] {
   const grants: LedgerGrant[] = [];
-  for (const [on, action, ref, tier] of steps) {
+  for (const [on, action, ref, tier, paid] of steps) {
     if (action === 'buy') {
       grants.push({
         orderId: ref,
         planId: tier!,
         tier: tier!,
-        amount: PRICES[tier!],
+        amount: paid ?? PRICES[tier!],
+        listPrice: PRICES[tier!],
         boughtMs: 30 * DAY,
         grantedAt: day(on),
         revokedAt: null,
@@ -140,6 +144,59 @@ describe('the membership ledger', () => {
       70,
     ],
     ['a month past the end nothing runs', [[0, 'buy', 'a', 'starter']], 31, null, null, null],
+    // Three advanced months hold 900 yuan: 22.5 days of VIP at its list 40 yuan a day, however
+    // little the VIP month itself cost.
+    [
+      'a promotion on the higher plan converts the lower ones at its list price',
+      [
+        [0, 'buy', 'a', 'advanced'],
+        [0, 'buy', 'b', 'advanced'],
+        [0, 'buy', 'c', 'advanced'],
+        [0, 'buy', 'd', 'vip', 199],
+      ],
+      1,
+      'vip',
+      52.5,
+      52.5,
+    ],
+    [
+      'a one-yuan VIP month adds no more than its own month to a year of starter',
+      [
+        ...Array.from({ length: 12 }, (_, i): Step => [0, 'buy', `s${i}`, 'starter']),
+        [0, 'buy', 'v', 'vip', 1],
+      ],
+      1,
+      'vip',
+      39,
+      39,
+    ],
+    [
+      'a refund of the upgrade gives the absorbed plan back its time',
+      [
+        [0, 'buy', 'a', 'starter'],
+        [10, 'buy', 'b', 'vip'],
+        [10, 'refund', 'b'],
+      ],
+      11,
+      'starter',
+      30,
+      30,
+    ],
+    // The absorbed time waits while the VIP's own month runs, as a queued plan does: the
+    // advanced order held 25 days and the starter one 25 when the VIP came on day 10.
+    [
+      'a refund of the upgrade gives two absorbed plans back, the higher first',
+      [
+        [0, 'buy', 'a', 'starter'],
+        [5, 'buy', 'b', 'advanced'],
+        [10, 'buy', 'c', 'vip'],
+        [12, 'refund', 'c'],
+      ],
+      13,
+      'advanced',
+      37,
+      62,
+    ],
   ])('%s', (_label, steps, on, tier, currentUntil, until) => {
     const state = membershipAt(ledger(steps), day(on));
     if (tier === null) {
@@ -167,5 +224,22 @@ describe('the membership ledger', () => {
       day(35),
     )!;
     expect([inDays(state.since), inDays(state.currentFrom)]).toEqual([0, 30]);
+  });
+
+  it('lays out the tiers ahead, which the allowances read as time passes', () => {
+    const state = membershipAt(
+      ledger([
+        [0, 'buy', 'a', 'vip'],
+        [1, 'buy', 'b', 'advanced'],
+        [2, 'buy', 'c', 'starter'],
+        [3, 'buy', 'd', 'starter'],
+      ]),
+      day(5),
+    )!;
+    expect(state.tiers.map(({ tier, until }) => [tier, inDays(until)])).toEqual([
+      ['vip', 30],
+      ['advanced', 60],
+      ['starter', 120],
+    ]);
   });
 });

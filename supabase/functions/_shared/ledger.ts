@@ -3,10 +3,12 @@ import type { PaidTier } from './plans.ts';
 // A creator's membership is computed from the grants of their paid orders, replayed in time:
 // what each order bought, at what price, and when it was refunded. Nothing paid is ever lost:
 // - the same plan extends: its month follows what runs of it;
-// - a higher tier starts now, and the unused value of the lower plans becomes extra time of it,
-//   pro rata by price (each plan's time is worth what its order paid for it);
+// - a higher tier starts now, and the unused value of the lower plans (what their orders paid
+//   for the time they still hold) becomes extra time of it at its list price, never at a
+//   promotion's, so a cheap month of a higher plan cannot multiply the lower ones;
 // - a lower tier starts when the higher ones end;
-// - a refund takes back exactly what that order still holds, wherever its value went.
+// - a refund takes back exactly what that order still holds, wherever its value went; the orders
+//   whose value it had taken over get back their own plans with the time they still held.
 
 const RANK: Record<PaidTier, number> = { starter: 1, advanced: 2, vip: 3 };
 
@@ -19,31 +21,46 @@ export interface LedgerGrant {
   tier: PaidTier;
   /** What the order paid, in yuan. */
   amount: number;
+  /** The plan's list price of a month when it was granted, in yuan. */
+  listPrice: number;
   /** The length of the month it bought, fixed when it was granted. */
   boughtMs: number;
   grantedAt: Date;
   revokedAt: Date | null;
 }
 
-/**
- * A stretch of one plan in the queue: the yuan of each order it holds (its own first), worth
- * `rate` yuan a ms.
- */
-interface Piece {
-  planId: string;
-  tier: PaidTier;
+/** Yuan of one order inside a stretch, worth `rate` yuan a ms there. */
+interface Share {
+  yuan: number;
   rate: number;
-  money: Map<string, number>;
+}
+
+/** A stretch of one order's plan in the queue, holding its own yuan first, then those it took over. */
+interface Piece {
+  grant: LedgerGrant;
+  shares: Map<string, Share>;
   startedAt: Date | null;
 }
 
 const MIN_MS = 1;
-const msOf = (piece: Piece) => [...piece.money.values()].reduce((a, b) => a + b, 0) / piece.rate;
+const ownRate = (grant: LedgerGrant) => grant.amount / grant.boughtMs;
+const msOf = (piece: Piece) =>
+  [...piece.shares.values()].reduce((sum, share) => sum + share.yuan / share.rate, 0);
+const byQueueOrder = (a: Piece, b: Piece) =>
+  tierRank(b.grant.tier) - tierRank(a.grant.tier) ||
+  a.grant.grantedAt.getTime() - b.grant.grantedAt.getTime();
+
+const pieceOf = (grant: LedgerGrant, yuan: number): Piece => ({
+  grant,
+  shares: new Map([[grant.orderId, { yuan, rate: ownRate(grant) }]]),
+  startedAt: null,
+});
 
 /** The queue of plans from a moment on, consumed as time passes. */
 class Queue {
   pieces: Piece[] = [];
   since: Date | null = null;
+  private grants = new Map<string, LedgerGrant>();
 
   constructor(public at: Date) {}
 
@@ -60,12 +77,11 @@ class Queue {
         if (this.pieces[0]) this.pieces[0].startedAt = new Date(clock);
       } else {
         // A plan's own month runs first, the time it took over from lower plans last.
-        let spent = left * first.rate;
-        for (const [order, yuan] of first.money) {
-          const used = Math.min(yuan, spent);
-          first.money.set(order, yuan - used);
-          spent -= used;
-          if (spent <= 0) break;
+        for (const share of first.shares.values()) {
+          const used = Math.min(share.yuan / share.rate, left);
+          share.yuan -= used * share.rate;
+          left -= used;
+          if (left <= 0) break;
         }
         left = 0;
       }
@@ -77,19 +93,19 @@ class Queue {
   /** Adds a paid order; answers where its plan sits in the queue at the time. */
   grant(grant: LedgerGrant): { from: Date; until: Date } {
     this.advance(grant.grantedAt);
+    this.grants.set(grant.orderId, grant);
     const rank = tierRank(grant.tier);
-    const piece: Piece = {
-      planId: grant.planId,
-      tier: grant.tier,
-      rate: grant.amount / grant.boughtMs,
-      money: new Map([[grant.orderId, grant.amount]]),
-      startedAt: null,
-    };
+    const piece = pieceOf(grant, grant.amount);
+    const listRate = grant.listPrice / grant.boughtMs;
     // Lower plans give their unused value to the new one; the queue stays highest tier first.
     const kept: Piece[] = [];
     for (const other of this.pieces) {
-      if (tierRank(other.tier) >= rank) kept.push(other);
-      else for (const [order, yuan] of other.money) piece.money.set(order, yuan);
+      if (tierRank(other.grant.tier) >= rank) kept.push(other);
+      else {
+        for (const [order, share] of other.shares) {
+          piece.shares.set(order, { yuan: share.yuan, rate: listRate });
+        }
+      }
     }
     const wait = kept.reduce((sum, other) => sum + msOf(other), 0);
     if (kept.length === 0) {
@@ -104,11 +120,29 @@ class Queue {
   revoke(orderId: string, at: Date): void {
     this.advance(at);
     const before = this.pieces[0];
-    for (const piece of this.pieces) piece.money.delete(orderId);
-    this.pieces = this.pieces.filter((piece) => msOf(piece) >= MIN_MS);
+    const pieces: Piece[] = [];
+    for (const piece of this.pieces) {
+      if (piece.grant.orderId !== orderId) {
+        piece.shares.delete(orderId);
+        pieces.push(piece);
+        continue;
+      }
+      // The orders this one had taken over run again as what they bought.
+      for (const [order, share] of piece.shares) {
+        const grant = this.grants.get(order);
+        if (order !== orderId && grant) pieces.push(pieceOf(grant, share.yuan));
+      }
+    }
+    this.pieces = pieces.filter((piece) => msOf(piece) >= MIN_MS).sort(byQueueOrder);
     if (this.pieces[0] && this.pieces[0] !== before) this.pieces[0].startedAt = at;
     if (this.pieces.length === 0) this.since = null;
   }
+}
+
+/** A stretch of the membership's tiers, to `until`; the first one runs now. */
+export interface TierStretch {
+  tier: PaidTier;
+  until: Date;
 }
 
 /** The membership at a moment: the plan that runs and when it and the whole queue end. */
@@ -120,6 +154,8 @@ export interface MembershipState {
   currentFrom: Date;
   currentUntil: Date;
   until: Date;
+  /** The tiers ahead, in order, as they stand now. */
+  tiers: TierStretch[];
 }
 
 type LedgerEvent = { at: Date; apply: (queue: Queue) => void };
@@ -151,16 +187,26 @@ export function membershipAt(grants: readonly LedgerGrant[], now: Date): Members
   // Orders of the same plan at different prices are pieces of their own, run one after another.
   let currentMs = 0;
   for (const piece of queue.pieces) {
-    if (piece.planId !== current.planId) break;
+    if (piece.grant.planId !== current.grant.planId) break;
     currentMs += msOf(piece);
   }
+  const tiers: TierStretch[] = [];
+  let end = now.getTime();
+  for (const piece of queue.pieces) {
+    end += msOf(piece);
+    const last = tiers[tiers.length - 1];
+    const until = new Date(Math.round(end));
+    if (last?.tier === piece.grant.tier) last.until = until;
+    else tiers.push({ tier: piece.grant.tier, until });
+  }
   return {
-    planId: current.planId,
-    tier: current.tier,
+    planId: current.grant.planId,
+    tier: current.grant.tier,
     since: queue.since ?? now,
     currentFrom: current.startedAt ?? now,
     currentUntil: new Date(now.getTime() + Math.round(currentMs)),
     until: new Date(now.getTime() + Math.round(total)),
+    tiers,
   };
 }
 

@@ -10,8 +10,6 @@ function outcomeOf(trade: ProviderTrade, lapsed: boolean): Outcome | null {
   switch (trade.state) {
     case 'paid':
       return 'paid';
-    case 'refunded':
-      return 'refunded';
     case 'closed':
     case 'absent':
       return lapsed ? 'expired' : trade.state === 'closed' ? 'closed' : null;
@@ -45,22 +43,15 @@ export async function checkPendingOrder(
   }
   const outcome = outcomeOf(trade, lapsed);
   if (!outcome) return;
-  // A refund the platform reports of an order never marked paid: it was paid first.
-  const steps: Outcome[] = outcome === 'refunded' ? ['paid', 'refunded'] : [outcome];
-  for (const step of steps) {
-    const applied = await applyReport(
-      db,
-      {
-        provider: order.provider,
-        orderNo: order.order_no,
-        outcome: step,
-        ...('amountFen' in trade ? { amountFen: trade.amountFen, tradeNo: trade.tradeNo } : {}),
-      },
-      now,
-    );
-    if (!applied.ok) {
-      console.warn(`query-payment-status: order ${order.order_no}: ${applied.reason}`);
-      return;
-    }
-  }
+  const applied = await applyReport(
+    db,
+    {
+      provider: order.provider,
+      orderNo: order.order_no,
+      outcome,
+      ...('amountFen' in trade ? { amountFen: trade.amountFen, tradeNo: trade.tradeNo } : {}),
+    },
+    now,
+  );
+  if (!applied.ok) console.warn(`query-payment-status: order ${order.order_no}: ${applied.reason}`);
 }

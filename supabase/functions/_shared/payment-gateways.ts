@@ -29,11 +29,12 @@ export const fen = (amount: string | number) => Math.round(Number(amount) * 100)
 
 /**
  * An order as its platform knows it: "absent" when the platform has no such trade (the creator
- * never reached the payment), "paid" with the amount taken.
+ * never reached the payment), "paid" with the amount taken (refunds, whole or in part, come
+ * with their amounts in the platforms' refund notices).
  */
 export type ProviderTrade =
   | { state: 'absent' | 'pending' | 'closed' }
-  | { state: 'paid' | 'refunded'; amountFen: number; tradeNo: string; appId: string };
+  | { state: 'paid'; amountFen: number; tradeNo: string; appId: string };
 
 export class GatewayError extends Error {}
 
@@ -190,16 +191,17 @@ function wechatTrade(body: Record<string, unknown>): ProviderTrade {
     appId: String(body.appid ?? ''),
   };
   switch (body.trade_state) {
+    // REFUND says a refund was made, of any part of the amount: the trade was paid.
     case 'SUCCESS':
-      return { state: 'paid', ...paid };
     case 'REFUND':
-      return { state: 'refunded', ...paid };
+      return { state: 'paid', ...paid };
+    // A failed attempt (PAYERROR) can be tried again on the same prepay until the order expires.
     case 'NOTPAY':
     case 'USERPAYING':
+    case 'PAYERROR':
       return { state: 'pending' };
     case 'CLOSED':
     case 'REVOKED':
-    case 'PAYERROR':
       return { state: 'closed' };
     default:
       throw new GatewayError(`wechat: unknown trade state ${String(body.trade_state)}`);

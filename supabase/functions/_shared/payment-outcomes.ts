@@ -16,16 +16,23 @@ export interface Report {
   /** What the platform says was paid, in fen, when it says anything about money. */
   amountFen?: number;
   tradeNo?: string;
+  /**
+   * One refund of a refund report, by the platform's refund number: the order counts as refunded
+   * once its refunds add up to what it paid. A refund report without it refunds the whole order.
+   */
+  refund?: { refundNo: string; fen: number };
 }
 
 export type Applied =
   { ok: true; order: OrderRow } | { ok: false; code: 404 | 409 | 422; reason: string };
 
-// The steps an order may take. A payment the platform took is taken whatever the order's own
-// clock says (a notice may come after the local expiry); the state an order already has is
-// accepted again and changes nothing, as the platforms send their notices more than once.
+// The steps an order may take. A payment the platform took is taken whatever this side made of
+// the order before (a notice may come after the local expiry, after a close of ours, or after an
+// attempt the platform reported failed): the creator's money never goes without its month. The
+// state an order already has is accepted again and changes nothing, as the platforms send their
+// notices more than once.
 const ALLOWED_FROM: Record<Outcome, readonly OrderStatus[]> = {
-  paid: ['pending', 'expired'],
+  paid: ['pending', 'expired', 'closed', 'failed'],
   closed: ['pending'],
   expired: ['pending'],
   refunded: ['paid'],
@@ -80,6 +87,26 @@ async function move(tx: Transaction, order: OrderRow, report: Report, now: Date)
   return rows[0];
 }
 
+/** Records one refund of the order, once; whether its refunds now add up to what it paid. */
+async function refundsReachTotal(
+  tx: Transaction,
+  order: OrderRow,
+  refund: NonNullable<Report['refund']>,
+  now: Date,
+): Promise<boolean> {
+  await tx.query(
+    `insert into public.quilmo_payment_refunds (refund_no, order_id, amount_fen, refunded_at)
+     values ($1, $2, $3, $4) on conflict (refund_no) do nothing`,
+    [refund.refundNo, order.id, refund.fen, now.toISOString()],
+  );
+  const { rows } = await tx.query<{ refunded: number }>(
+    `select coalesce(sum(amount_fen), 0)::int as refunded from public.quilmo_payment_refunds
+      where order_id = $1`,
+    [order.id],
+  );
+  return rows[0].refunded >= fen(order.amount);
+}
+
 export function applyReport(db: Database, report: Report, now: Date): Promise<Applied> {
   return db.asService(async (tx): Promise<Applied> => {
     const order = await lockedOrder(tx, report.orderNo);
@@ -90,6 +117,9 @@ export function applyReport(db: Database, report: Report, now: Date): Promise<Ap
       return { ok: false, code: 422, reason: `amount ${report.amountFen} fen does not match` };
     }
     if (SETTLED_AS[report.outcome].includes(order.status)) return { ok: true, order };
+    if (report.refund && !(await refundsReachTotal(tx, order, report.refund, now))) {
+      return { ok: true, order };
+    }
     if (!ALLOWED_FROM[report.outcome].includes(order.status)) {
       return {
         ok: false,

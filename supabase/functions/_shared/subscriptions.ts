@@ -47,6 +47,7 @@ interface GrantRow {
   plan_id: string;
   tier: PaidTier;
   amount: string;
+  list_price: string;
   bought_ms: string;
   granted_at: Date;
   revoked_at: Date | null;
@@ -54,7 +55,7 @@ interface GrantRow {
 
 async function ledgerOf(tx: Transaction, userId: string): Promise<LedgerGrant[]> {
   const { rows } = await tx.query<GrantRow>(
-    `select order_id, plan_id, tier, amount, bought_ms, granted_at, revoked_at
+    `select order_id, plan_id, tier, amount, list_price, bought_ms, granted_at, revoked_at
        from public.quilmo_membership_grants where user_id = $1 order by granted_at, created_at`,
     [userId],
   );
@@ -63,6 +64,7 @@ async function ledgerOf(tx: Transaction, userId: string): Promise<LedgerGrant[]>
     planId: row.plan_id,
     tier: row.tier,
     amount: Number(row.amount),
+    listPrice: Number(row.list_price),
     boughtMs: Number(row.bought_ms),
     grantedAt: row.granted_at,
     revokedAt: row.revoked_at,
@@ -93,7 +95,7 @@ export async function syncMembership(
     const { rows } = await tx.query<{ id: string }>(
       `update public.quilmo_subscriptions
           set status = 'expired', expires_at = least(expires_at, $2),
-              current_period_end = least(current_period_end, $2)
+              current_period_end = least(current_period_end, $2), tier_schedule = '[]'
         where user_id = $1 returning id`,
       [userId, now.toISOString()],
     );
@@ -102,13 +104,15 @@ export async function syncMembership(
   }
   const { rows } = await tx.query<{ id: string }>(
     `insert into public.quilmo_subscriptions
-       (user_id, plan_id, tier, status, started_at, expires_at, current_period_start, current_period_end)
-     values ($1, $2, $3, 'active', $4, $5, $6, $7)
+       (user_id, plan_id, tier, status, started_at, expires_at, current_period_start,
+        current_period_end, tier_schedule)
+     values ($1, $2, $3, 'active', $4, $5, $6, $7, $8)
      on conflict (user_id) do update
        set plan_id = excluded.plan_id, tier = excluded.tier, status = 'active',
            started_at = excluded.started_at, expires_at = excluded.expires_at,
            current_period_start = excluded.current_period_start,
-           current_period_end = excluded.current_period_end
+           current_period_end = excluded.current_period_end,
+           tier_schedule = excluded.tier_schedule
      returning id`,
     [
       userId,
@@ -118,6 +122,9 @@ export async function syncMembership(
       state.until.toISOString(),
       state.currentFrom.toISOString(),
       state.currentUntil.toISOString(),
+      // The database reads the tier as of its own clock from this (the persona allowance), so a
+      // plan that ends stops counting at its end, not at the next write here.
+      JSON.stringify(state.tiers.map(({ tier, until }) => ({ tier, until: until.toISOString() }))),
     ],
   );
   await setProfileTier(tx, userId, state.tier);
@@ -160,6 +167,7 @@ export async function grantPaidMonth(
     planId: plan.id,
     tier: plan.tier,
     amount: Number(order.amount),
+    listPrice: Number(plan.price_monthly),
     boughtMs: addMonths(now, 1).getTime() - now.getTime(),
     grantedAt: now,
     revokedAt: null,
@@ -167,14 +175,16 @@ export async function grantPaidMonth(
   const placed = placementOf(await ledgerOf(tx, order.user_id), grant);
   await tx.query(
     `insert into public.quilmo_membership_grants
-       (order_id, user_id, plan_id, tier, amount, bought_ms, granted_at, starts_at, ends_at)
-     values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+       (order_id, user_id, plan_id, tier, amount, list_price, bought_ms, granted_at, starts_at,
+        ends_at)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
     [
       order.id,
       order.user_id,
       plan.id,
       plan.tier,
       order.amount,
+      plan.price_monthly,
       grant.boughtMs,
       now.toISOString(),
       placed.from.toISOString(),

@@ -16,7 +16,8 @@ function contentDay(now: Date): string {
  * For every creator with a current plan and quota left in its period: one job holding the
  * creator's pending picks in queue order, as many as the quota allows, those picks marked
  * "generating". One statement, so a run over thousands of creators stays far inside a hosted
- * function's limits; a creator whose job is still queued or running gets no second one.
+ * function's limits. A job is its period's: a creator whose job of this period is still queued or
+ * running gets no second one, while an older period's job that waits for a worker blocks nothing.
  */
 export async function enqueueContent(
   db: Database,
@@ -42,7 +43,8 @@ export async function enqueueContent(
             and ($6::uuid is null or s.user_id = $6::uuid)
             and not exists (
               select 1 from public.quilmo_content_jobs j
-               where j.user_id = s.user_id and j.status in ('queued', 'running'))
+               where j.user_id = s.user_id and j.quota_start = w.starts
+                 and j.status in ('queued', 'running'))
        ),
        wanted as (
          select c.*, array(
@@ -59,7 +61,7 @@ export async function enqueueContent(
            (user_id, pick_ids, model_tier, bundle_quota, run_at, quota_start, quota_end, content_date)
          select user_id, pick_ids, model_tier, bundle_quota, $1, starts, ends, $7::date
            from wanted where cardinality(pick_ids) > 0
-         on conflict (user_id) where status in ('queued', 'running') do nothing
+         on conflict (user_id, quota_start) where status in ('queued', 'running') do nothing
          returning id, user_id, pick_ids
        ),
        held as (

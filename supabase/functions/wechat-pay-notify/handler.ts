@@ -31,17 +31,23 @@ function reportOf(event: string, data: Decrypted): Report | null {
       tradeNo: String(data.transaction_id ?? ''),
     };
   }
-  // Only a refund of the whole amount takes the membership back.
+  // Each refund, whole or partial, is counted; the membership goes back once they add up to the
+  // order's amount.
+  const refundNo = data.refund_id ?? data.out_refund_no;
+  const refundFen = Number(data.amount?.refund);
   if (
     event === 'REFUND.SUCCESS' &&
     data.refund_status === 'SUCCESS' &&
-    data.amount?.refund === data.amount?.total
+    typeof refundNo === 'string' &&
+    Number.isInteger(refundFen) &&
+    refundFen > 0
   ) {
     return {
       provider: 'wechat',
       orderNo,
       outcome: 'refunded',
       amountFen: Number(data.amount?.total),
+      refund: { refundNo, fen: refundFen },
     };
   }
   return null;

@@ -28,7 +28,9 @@ let topics = 0;
 async function pickOf(client: SupabaseClient, user: TestUser, sortOrder: number) {
   topics += 1;
   const id = `quota-usage-${topics}-${Date.now()}`;
-  await insertTopic(service, { id, title: `额度选题 ${topics}`, source: 'baidu' });
+  await insertTopic(service, { id, title: `额度选题 ${topics}`, source: 'baidu' } as {
+    id: string;
+  });
   return insertPick(client, {
     user_id: user.id,
     topic_id: id,
@@ -125,5 +127,35 @@ describe("a week's bundle, once made, stays used", () => {
     expect(await remaining(client)).toBe(1);
     expect(await generate(user)).toEqual([waiting]);
     expect(await remaining(client)).toBe(0);
+  }, 60_000);
+});
+
+describe('a job that waits for a worker', () => {
+  // Last: it moves the backend's clock a day on.
+  it('blocks no later day, and still makes its own day when a worker comes', async () => {
+    const client = newClient(backend.config.anonKey, backend.config);
+    const user = await signInNewUser(client, { config: backend.config });
+    await payPlan(client, backend.config, 'advanced');
+    const first = await pickOf(client, user, 1);
+    const second = await pickOf(client, user, 2);
+    const enqueue = async () => {
+      const { data, error } = await service.functions.invoke('generate-content', {
+        body: { user_id: user.id },
+      });
+      expect(error).toBeNull();
+      return (data.data.jobs as { pick_ids: string[] }[]).map((job) => job.pick_ids);
+    };
+    // No worker takes the first day's job.
+    expect(await enqueue()).toEqual([[first]]);
+    await backend.advance(24 * 3600 * 1000);
+    await client.auth.refreshSession();
+    expect(await enqueue()).toEqual([[second]]);
+
+    expect((await generate(user)).sort()).toEqual([first, second].sort());
+    const { data } = await articles(client)
+      .select('content_date')
+      .eq('content_type', 'wechat_article')
+      .order('content_date');
+    expect(new Set(data!.map((row) => row.content_date)).size).toBe(2);
   }, 60_000);
 });

@@ -56,6 +56,7 @@ function alipayRoutes(sandbox: PaymentSandbox): Hono {
       if (!trade) return answer(c, method, noTrade);
       const STATUS = {
         pending: 'WAIT_BUYER_PAY',
+        payerror: 'WAIT_BUYER_PAY',
         paid: 'TRADE_SUCCESS',
         closed: 'TRADE_CLOSED',
         refunded: 'TRADE_CLOSED',
@@ -71,7 +72,7 @@ function alipayRoutes(sandbox: PaymentSandbox): Hono {
     }
     if (method === 'alipay.trade.close') {
       if (!trade) return answer(c, method, noTrade);
-      if (trade.state !== 'pending' && trade.state !== 'closed') {
+      if (trade.state === 'paid' || trade.state === 'refunded') {
         return answer(c, method, {
           code: '40004',
           msg: 'Business Failed',

@@ -35,7 +35,8 @@ export const SANDBOX = {
   platformKeyId: 'PUB_KEY_ID_SANDBOX',
 } as const;
 
-export type TradeState = 'pending' | 'paid' | 'closed' | 'refunded';
+// "payerror": an attempt to pay failed (WeChat Pay's PAYERROR); the trade can still be paid.
+export type TradeState = 'pending' | 'payerror' | 'paid' | 'closed' | 'refunded';
 
 /** An order as the platform holds it. */
 export interface Trade {
@@ -53,7 +54,8 @@ export interface Trade {
 
 // A trade moves as the platforms' do: paid or closed while open, refunded once paid.
 const NEXT: Record<TradeState, readonly TradeState[]> = {
-  pending: ['paid', 'closed'],
+  pending: ['paid', 'closed', 'payerror'],
+  payerror: ['paid', 'closed'],
   paid: ['refunded'],
   closed: [],
   refunded: [],
@@ -142,7 +144,8 @@ export class PaymentSandbox {
   /** The trade as it stands now: an open one past its time is closed, as the platforms do. */
   current(orderNo: string): Trade | undefined {
     const trade = this.trades.get(orderNo);
-    if (trade?.state === 'pending' && trade.expiresAt <= this.now()) trade.state = 'closed';
+    const open = trade?.state === 'pending' || trade?.state === 'payerror';
+    if (trade && open && trade.expiresAt <= this.now()) trade.state = 'closed';
     return trade;
   }
 
@@ -230,6 +233,8 @@ export class PaymentSandbox {
     }
     trade.state = state;
     if (state === 'paid') trade.paidAt = this.now();
+    // A failed attempt is told to nobody: the payer may try again.
+    if (state === 'payerror') return null;
     try {
       return await (trade.provider === 'alipay'
         ? this.sendAlipayNotice(trade)
@@ -277,6 +282,7 @@ export class PaymentSandbox {
   wechatTransaction(trade: Trade): Record<string, unknown> {
     const STATES: Record<TradeState, string> = {
       pending: 'NOTPAY',
+      payerror: 'PAYERROR',
       paid: 'SUCCESS',
       closed: 'CLOSED',
       refunded: 'REFUND',
@@ -296,7 +302,7 @@ export class PaymentSandbox {
 
   /** WeChat Pay notifies payments and refunds only; a closed order is learnt by asking. */
   private async sendWechatNotice(trade: Trade): Promise<Delivery | null> {
-    if (trade.state === 'closed') return null;
+    if (trade.state === 'closed' || trade.state === 'payerror') return null;
     const now = this.now();
     const refund = trade.state === 'refunded';
     const data = refund
