@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { AIGC_KEY, type AigcMetadata } from '../../supabase/functions/_shared/aigc.ts';
 import type { Generation } from '../../supabase/functions/_shared/model.ts';
 import type { ContentTools } from '../../supabase/functions/generate-content/media.ts';
 import {
@@ -42,6 +43,7 @@ function article(
   contentType: NewArticle['content_type'],
   text: { title: string; summary: string; content: string },
   generation: Generation,
+  aigc: AigcMetadata,
   metadata: Record<string, unknown>,
   coverUrl: string | null = null,
 ): NewArticle {
@@ -52,7 +54,7 @@ function article(
     summary: text.summary,
     content: text.content,
     word_count: countWords(text.content),
-    metadata: { ...metadata, ...generation },
+    metadata: { ...metadata, ...generation, [AIGC_KEY]: aigc },
     cover_url: coverUrl,
   };
 }
@@ -86,10 +88,15 @@ export async function writeBundle(
     tools.writers.video(brief, grade),
   ]);
   const ids = { article: randomUUID(), post: randomUUID(), video: randomUUID() };
+  const aigc = {
+    article: tools.aigc(ids.article, wechat.generation),
+    post: tools.aigc(ids.post, post.generation),
+    video: tools.aigc(ids.video, script.generation),
+  };
 
   const [pagePaths, videoFiles] = await Promise.all([
     attempt('image pages', async () => {
-      const pages = await tools.media.imagePages(post.value);
+      const pages = await tools.media.imagePages(post.value, aigc.post);
       const paths = pages.map((_, i) => `${pick.user_id}/${ids.post}/page-${i + 1}.png`);
       await Promise.all(
         pages.map((png, i) => tools.store.put(BUCKETS.pages, paths[i], png, 'image/png')),
@@ -97,7 +104,7 @@ export async function writeBundle(
       return paths.length > 0 ? paths : null;
     }),
     attempt('video', async () => {
-      const video = await tools.media.video(script.value);
+      const video = await tools.media.video(script.value, aigc.video);
       if (!video) return null;
       const videoPath = `${pick.user_id}/${ids.video}.mp4`;
       const coverPath = `${pick.user_id}/generated-covers/${ids.video}.png`;
@@ -123,13 +130,14 @@ export async function writeBundle(
       }
     : {};
   return queue.store(job, pick.id, [
-    article(ids.article, 'wechat_article', wechat.value, wechat.generation, {}),
-    article(ids.post, 'xiaohongshu_post', post.value, post.generation, pages),
+    article(ids.article, 'wechat_article', wechat.value, wechat.generation, aigc.article, {}),
+    article(ids.post, 'xiaohongshu_post', post.value, post.generation, aigc.post, pages),
     article(
       ids.video,
       'short_video',
       script.value,
       script.generation,
+      aigc.video,
       video,
       videoFiles?.coverPath ?? null,
     ),

@@ -1,3 +1,4 @@
+import { aigcMetadata } from '../../supabase/functions/_shared/aigc.ts';
 import type { ContentTools } from '../../supabase/functions/generate-content/media.ts';
 import { contentWriters } from '../../supabase/functions/generate-content/text-writers.ts';
 import { renderImagePages } from './render/pages';
@@ -16,6 +17,7 @@ export function workerTools(
   return {
     media: { imagePages: renderImagePages, video: renderVideo },
     writers: contentWriters({ setting }),
+    aigc: (articleId, generation) => aigcMetadata(articleId, generation, setting),
     store: {
       put: (bucket, path, bytes, contentType) => api.upload(bucket, path, bytes, contentType),
     },

@@ -11,6 +11,7 @@ import {
   type ChatRequest,
   type ChatServer,
 } from '@test/chat-completions-server';
+import { readPngTexts } from '@test/png-text';
 import { pickStatuses, queuedCreator } from './__fixtures__/queued-creator';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -131,14 +132,21 @@ it('turns one job into one bundle with PNG pages and an MP4, naming the model', 
     ]),
   );
   const [video, , post] = articles!;
+  // Each article keeps the AIGC block of its own id, which its files carry too.
+  const { data: ids } = await creator.client.from('quilmo_articles').select('id, metadata');
+  for (const { id, metadata } of ids!) {
+    expect(metadata.AIGC).toMatchObject({
+      Label: '1',
+      ProduceID: id,
+      ReservedCode1: 'model:std-model',
+    });
+  }
   expect(post.metadata.images_pages.length).toBe(3);
   for (const { path: page } of post.metadata.images_pages) {
     const response = await fetch(`${config.url}/storage/v1/object/public/article-images/${page}`);
-    expect(pngSize(new Uint8Array(await response.arrayBuffer()))).toEqual({
-      png: true,
-      width: 1080,
-      height: 1440,
-    });
+    const png = new Uint8Array(await response.arrayBuffer());
+    expect(pngSize(png)).toEqual({ png: true, width: 1080, height: 1440 });
+    expect(JSON.parse(readPngTexts(png).get('AIGC')!)).toEqual(post.metadata.AIGC);
   }
   const signed = await creator.client.storage
     .from('generated-videos')

@@ -1,3 +1,5 @@
+import type { AigcMetadata } from '../_shared/aigc.ts';
+import type { Generation } from '../_shared/model.ts';
 import type { ContentWriters } from './text-writers.ts';
 import type { WrittenImagePost, WrittenVideo } from './writers.ts';
 
@@ -11,10 +13,13 @@ export interface RenderedVideo {
   cover: Uint8Array;
 }
 
-/** Draws pages and videos; no video where no ffmpeg can run. */
+/**
+ * Draws pages and videos, each file carrying its article's AIGC block (and the visible mark when
+ * the block says a model wrote it); no video where no ffmpeg can run.
+ */
 export interface MediaRenderer {
-  imagePages(post: WrittenImagePost): Promise<Uint8Array[]>;
-  video(script: WrittenVideo): Promise<RenderedVideo | null>;
+  imagePages(post: WrittenImagePost, aigc: AigcMetadata): Promise<Uint8Array[]>;
+  video(script: WrittenVideo, aigc: AigcMetadata): Promise<RenderedVideo | null>;
 }
 
 /** What the content worker writes, draws and stores a bundle with. */
@@ -22,4 +27,6 @@ export interface ContentTools {
   store: ObjectStore;
   media: MediaRenderer;
   writers: ContentWriters;
+  /** The AIGC block of one article, under the operator's name. */
+  aigc(articleId: string, generation: Generation): AigcMetadata;
 }

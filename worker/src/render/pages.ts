@@ -1,5 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
+import type { AigcMetadata } from '../../../supabase/functions/_shared/aigc.ts';
 import type { WrittenImagePost } from '../../../supabase/functions/generate-content/writers.ts';
+import { drawAigcMark } from './aigc-mark';
+import { withAigcMetadata } from './aigc-png';
 import { cjkFont } from './fonts';
 import { wrapText } from './line-breaks';
 
@@ -22,6 +25,7 @@ function drawPage(
   index: number,
   total: number,
   tags: string[],
+  aigc: AigcMetadata,
 ): Uint8Array {
   const canvas = createCanvas(PAGE_WIDTH, PAGE_HEIGHT);
   const ctx = canvas.getContext('2d');
@@ -55,12 +59,19 @@ function drawPage(
   ctx.font = `36px ${font}`;
   if (index === total - 1 && tags.length > 0)
     ctx.fillText(tags.join('  '), MARGIN, PAGE_HEIGHT - 200);
-  return canvas.toBuffer('image/png');
+  if (aigc.Label === '1') drawAigcMark(ctx, PAGE_WIDTH);
+  return withAigcMetadata(canvas.toBuffer('image/png'), aigc);
 }
 
-/** The post's pages as PNG files, 1080 × 1440 (3:4), with its text drawn in a CJK font. */
-export async function renderImagePages(post: WrittenImagePost): Promise<Uint8Array[]> {
+/**
+ * The post's pages as PNG files, 1080 × 1440 (3:4), with its text drawn in a CJK font, each
+ * carrying the post's AIGC metadata and, when a model wrote it, the "AI生成" mark.
+ */
+export async function renderImagePages(
+  post: WrittenImagePost,
+  aigc: AigcMetadata,
+): Promise<Uint8Array[]> {
   return post.pages.map((page, i) =>
-    drawPage(page.heading, page.lines, i, post.pages.length, post.tags),
+    drawPage(page.heading, page.lines, i, post.pages.length, post.tags, aigc),
   );
 }

@@ -6,11 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { createCanvas } from '@napi-rs/canvas';
+import type { AigcMetadata } from '../../../supabase/functions/_shared/aigc.ts';
 import type { RenderedVideo } from '../../../supabase/functions/generate-content/media.ts';
 import type {
   SubtitleLine,
   WrittenVideo,
 } from '../../../supabase/functions/generate-content/writers.ts';
+import { drawAigcMark } from './aigc-mark';
+import { withAigcMetadata } from './aigc-png';
+import { aigcVideoOptions } from './aigc-video';
 import { cjkFont } from './fonts';
 import { wrapText } from './line-breaks';
 
@@ -38,7 +42,7 @@ export function bundledFfmpeg(): string | null {
 }
 
 /** One still per spoken line; the app draws the subtitles over the video itself. */
-function drawSlide(script: WrittenVideo, index: number): Uint8Array {
+function drawSlide(script: WrittenVideo, index: number, aigc: AigcMetadata): Uint8Array {
   const canvas = createCanvas(WIDTH, HEIGHT);
   const ctx = canvas.getContext('2d');
   const [from, to] = GRADIENTS[index % GRADIENTS.length];
@@ -58,7 +62,9 @@ function drawSlide(script: WrittenVideo, index: number): Uint8Array {
   ctx.font = `28px ${cjkFont()}`;
   // At the top: the app draws its subtitles near the bottom edge.
   ctx.fillText(`${index + 1} / ${script.lines.length}`, 48, 96);
-  return canvas.toBuffer('image/png');
+  // On every still, so the mark shows throughout the video and on its cover.
+  if (aigc.Label === '1') drawAigcMark(ctx, WIDTH);
+  return withAigcMetadata(canvas.toBuffer('image/png'), aigc);
 }
 
 /** How long each still shows: from its line's start to the next line's, the first from 0. */
@@ -80,12 +86,15 @@ function slideList(seconds: number[]): string {
  * A small H.264 MP4 of the script's stills, one per line for as long as its subtitle shows,
  * with its first still as cover.
  */
-export async function renderVideo(script: WrittenVideo): Promise<RenderedVideo | null> {
+export async function renderVideo(
+  script: WrittenVideo,
+  aigc: AigcMetadata,
+): Promise<RenderedVideo | null> {
   const ffmpeg = bundledFfmpeg();
   if (!ffmpeg || script.lines.length === 0) return null;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-video-'));
   try {
-    const slides = script.lines.map((_, i) => drawSlide(script, i));
+    const slides = script.lines.map((_, i) => drawSlide(script, i, aigc));
     await Promise.all(slides.map((png, i) => writeFile(path.join(dir, `slide-${i + 1}.png`), png)));
     const list = path.join(dir, 'slides.txt');
     await writeFile(list, slideList(slideSeconds(script.lines)));
@@ -104,8 +113,7 @@ export async function renderVideo(script: WrittenVideo): Promise<RenderedVideo |
         'libx264',
         '-preset',
         'veryfast',
-        '-movflags',
-        '+faststart',
+        ...aigcVideoOptions(aigc, '+faststart'),
         // Bit-exact output for the same stills, so the same pick gives the same file.
         '-fflags',
         '+bitexact',

@@ -143,13 +143,21 @@ describe('ArticleDetailScreen', () => {
   });
 
   it.each([
-    ['template text', 'wechat_article', 'built-in', true],
-    ["a model's text", 'wechat_article', 'model', false],
-    ['a template video script', 'short_video', 'built-in', true],
-  ])('says so of %s', async (_, content_type, generation_mode, noted) => {
-    openArticle(makeArticle({ title: '标题', content_type, metadata: { generation_mode } }));
+    ['template text', 'wechat_article', 'built-in', 'template'],
+    ["a model's text", 'wechat_article', 'model', 'ai'],
+    ["a model's image post", 'xiaohongshu_post', 'model', 'ai'],
+    ['a template video script', 'short_video', 'built-in', 'template'],
+    ["a model's video script", 'short_video', 'model', 'ai'],
+  ])('says how it was made of %s', async (_, content_type, generation_mode, made) => {
+    openArticle(
+      makeArticle({ title: '标题', content: '正文', content_type, metadata: { generation_mode } }),
+    );
     expect(await screen.findByText('标题')).toBeOnTheScreen();
-    expect(screen.queryByText('示例文本：未配置 AI 模型时由模板生成') !== null).toBe(noted);
+    expect(screen.queryByText('示例文本：未配置 AI 模型时由模板生成') !== null).toBe(
+      made === 'template',
+    );
+    // The label opens the selectable text itself, so a copy of the whole text keeps it.
+    expect(screen.getByText(made === 'ai' ? '本文由AI辅助生成\n\n正文' : '正文')).toBeOnTheScreen();
   });
 
   it.each([
@@ -162,7 +170,10 @@ describe('ArticleDetailScreen', () => {
     expect(screen.queryByText('查看导出图片')).toBeNull();
   });
 
-  it('shares the title, the opening of the text and the address of a video', async () => {
+  it.each([
+    ['built-in', '视频标题\n\n短...\n\nhttps://v.example.com/v.mp4'],
+    ['model', '本文由AI辅助生成\n\n视频标题\n\n短...\n\nhttps://v.example.com/v.mp4'],
+  ])('shares the title, the opening and the address of a %s video', async (mode, message) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     openArticle(
       makeArticle({
@@ -170,14 +181,12 @@ describe('ArticleDetailScreen', () => {
         content: '短',
         content_type: 'short_video',
         video_url: 'https://v.example.com/v.mp4',
+        metadata: { generation_mode: mode },
       }),
     );
 
     fireEvent.press(await screen.findByLabelText('分享'));
-    expect(share).toHaveBeenCalledWith({
-      title: '视频标题',
-      message: '视频标题\n\n短...\n\nhttps://v.example.com/v.mp4',
-    });
+    expect(share).toHaveBeenCalledWith({ title: '视频标题', message });
   });
 });
 

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, RecordUnavailableView, shareContent, useGoBack } from '@/ui';
 
+import { labelledText } from '../ai-label';
 import { CONTENT_TAB_ROUTE } from '../constants';
 import { useArticleDetail } from '../queries';
 import { buildShareText } from '../share-text';
@@ -42,7 +43,7 @@ function ArticleBody({ article }: { article: Article }) {
       </View>
       <BuiltInTextNote article={article} />
       <Text selectable className="mt-5 text-base leading-8 text-foreground">
-        {article.content}
+        {labelledText(article, article.content ?? '')}
       </Text>
       {pageCount > 0 ? (
         <Pressable

@@ -224,6 +224,13 @@ describe('ArticleImageGallery', () => {
     expect(screen.getByText('这条内容怎么样？')).toBeOnTheScreen();
   });
 
+  it("opens a model's text draft with its AI label", async () => {
+    const metadata = { fallback_mode: 'text_draft', images_pages: [], generation_mode: 'model' };
+    await openGallery(post(0, { content: '草稿正文', metadata }));
+
+    expect(await screen.findByText('本文由AI辅助生成\n\n草稿正文')).toBeOnTheScreen();
+  });
+
   it.each([
     ['no article', null],
     ['a post without pages', post(0)],

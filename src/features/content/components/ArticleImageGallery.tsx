@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cn, errorMessage, RecordUnavailableView, showAlert, useGoBack } from '@/ui';
 
+import { labelledText } from '../ai-label';
 import { CONTENT_TAB_ROUTE } from '../constants';
 import { pageFileName } from '../format';
 import { SAVED_PLACE, requestSaveAccess, saveToAlbum } from '../photo-album';
@@ -71,7 +72,7 @@ function TextDraft({ article }: { article: Article }) {
           ) : null}
         </View>
         <Text selectable className="text-base leading-7 text-white">
-          {article.content ?? ''}
+          {labelledText(article, article.content ?? '')}
         </Text>
         <ContentFeedbackPanel articleId={article.id} variant="overlay" />
       </ScrollView>

@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui';
 
+import { labelledText } from '../ai-label';
 import type { Article } from '../types';
 import { ArticleSource } from './ArticleSource';
 import { BuiltInTextNote } from './BuiltInTextNote';
@@ -81,7 +82,7 @@ export function ShortVideoDetail({ article }: { article: Article }) {
       ) : null}
       {article.content ? (
         <Text selectable className="mt-4 text-base leading-7 text-foreground">
-          {article.content}
+          {labelledText(article, article.content)}
         </Text>
       ) : null}
       <ArticleSource article={article} />

@@ -1,0 +1,35 @@
+import { crc32, inflateSync } from 'node:zlib';
+
+/**
+ * The text chunks of a PNG file (tEXt, zTXt and iTXt), keyword to text, read the way any image
+ * tool reads them: chunk by chunk from the signature to IEND, each chunk's CRC checked.
+ */
+export function readPngTexts(png: Uint8Array): Map<string, string> {
+  const bytes = Buffer.from(png);
+  if (bytes.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a') throw new Error('not a PNG');
+  const texts = new Map<string, string>();
+  let at = 8;
+  while (at < bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.subarray(at + 4, at + 8).toString('latin1');
+    const data = bytes.subarray(at + 8, at + 8 + length);
+    const crc = bytes.readUInt32BE(at + 8 + length);
+    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== crc) {
+      throw new Error(`bad CRC in ${type}`);
+    }
+    const nul = data.indexOf(0);
+    const keyword = data.subarray(0, nul).toString('latin1');
+    if (type === 'tEXt') texts.set(keyword, data.subarray(nul + 1).toString('latin1'));
+    if (type === 'zTXt') texts.set(keyword, inflateSync(data.subarray(nul + 2)).toString('latin1'));
+    if (type === 'iTXt') {
+      const compressed = data[nul + 1] === 1;
+      const language = data.indexOf(0, nul + 3);
+      const translated = data.indexOf(0, language + 1);
+      const text = data.subarray(translated + 1);
+      texts.set(keyword, (compressed ? inflateSync(text) : text).toString('utf8'));
+    }
+    if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  return texts;
+}
