@@ -24,6 +24,8 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: __dirname,
       roots: ['<rootDir>/local-backend', '<rootDir>/supabase', '<rootDir>/worker'],
+      // The QR reader that checks the factor API's codes ships only as ES modules.
+      transformIgnorePatterns: ['node_modules/(?!qr/)'],
       moduleNameMapper: { '^@test/(.*)$': '<rootDir>/jest/$1' },
     },
   ],

@@ -7,6 +7,7 @@ import { JwtError, claimsFromRequest } from './jwt';
 import { readUserMetadata } from './metadata';
 import { assertPasswordAcceptable, hashPassword } from './passwords';
 import { readBody, redirectTarget, requireEmail, text, type Body } from './requests';
+import { deleteFactor, factorJson, factorOf, factorsOf } from './mfa/factors';
 import { mergedMetadata } from './user-update';
 import {
   confirmEmail,
@@ -195,6 +196,27 @@ export function adminRoutes(ctx: BackendContext): Hono {
     });
     return c.json({});
   });
+
+  routes.get('/users/:id/factors', async (c) =>
+    c.json(
+      await db.asService(async (tx) => {
+        const user = await existingUser(tx, c.req.param('id'));
+        return (await factorsOf(tx, user.id)).map(factorJson);
+      }),
+    ),
+  );
+
+  // The way back in for a user who lost the phone with their authenticator app.
+  routes.delete('/users/:id/factors/:factorId', async (c) =>
+    c.json(
+      await db.asService(async (tx) => {
+        const user = await existingUser(tx, c.req.param('id'));
+        const factor = await factorOf(tx, user.id, c.req.param('factorId'));
+        await deleteFactor(tx, factor.id);
+        return factorJson(factor);
+      }),
+    ),
+  );
 
   // A link and code as the mails carry them, handed to the caller instead of mailed.
   routes.post('/generate_link', async (c) => {

@@ -42,6 +42,7 @@ import {
   type SignOutScope,
 } from './sessions';
 import { adminRoutes } from './admin';
+import { factorRoutes } from './mfa/routes';
 import { readUserMetadata } from './metadata';
 import { readBody, redirectTarget, requireEmail, text, type Body } from './requests';
 import {
@@ -189,6 +190,10 @@ export function authRoutes(ctx: BackendContext): Hono {
   );
 
   routes.route('/admin', adminRoutes(ctx));
+  routes.route(
+    '/factors',
+    factorRoutes(ctx, { requireSession: (c) => requireSession(ctx, c), clientAddress }),
+  );
 
   routes.post('/signup', async (c) => {
     const body = await readBody(c);

@@ -3,6 +3,7 @@ import type { BackendContext } from '../context';
 import type { Transaction } from '../db';
 import { AuthError } from './errors';
 import { signAccessToken } from './jwt';
+import { recordMethod, sessionAssurance } from './mfa/assurance';
 import { findUserById, markSignedIn, userJson, type UserRow } from './users';
 
 export const ACCESS_TOKEN_LIFETIME_S = 3600;
@@ -66,6 +67,7 @@ async function sessionJson(
 ) {
   const iat = Math.floor(ctx.now().getTime() / 1000);
   const exp = iat + ACCESS_TOKEN_LIFETIME_S;
+  const { aal, amr } = await sessionAssurance(tx, sessionId, authMethod, iat);
   const accessToken = await signAccessToken(ctx, {
     iss: `${ctx.publicUrl}/auth/v1`,
     sub: user.id,
@@ -77,8 +79,8 @@ async function sessionJson(
     app_metadata: user.raw_app_meta_data,
     user_metadata: user.raw_user_meta_data,
     role: 'authenticated',
-    aal: 'aal1',
-    amr: [{ method: authMethod, timestamp: iat }],
+    aal,
+    amr,
     session_id: sessionId,
     is_anonymous: user.is_anonymous,
   });
@@ -108,8 +110,30 @@ export async function startSession(
     'insert into auth.sessions (user_id, created_at, updated_at) values ($1, $2, $2) returning id',
     [userId, now],
   );
+  await recordMethod(tx, rows[0].id, authMethod, now);
   const refreshToken = await newRefreshToken(ctx, tx, user, rows[0].id, null);
   return sessionJson(ctx, tx, user, rows[0].id, refreshToken, authMethod);
+}
+
+/**
+ * New tokens for a session whose level changed (a second factor verified): its live refresh
+ * token is rotated as by a refresh, so a token taken before the change mints nothing after it.
+ */
+export async function reissueSession(
+  ctx: BackendContext,
+  tx: Transaction,
+  userId: string,
+  sessionId: string,
+): Promise<SessionJson> {
+  const now = ctx.now();
+  const { rows } = await tx.query<{ token_hash: string }>(
+    `update auth.refresh_tokens set revoked = true, updated_at = $2
+     where session_id = $1 and not revoked returning token_hash`,
+    [sessionId, now],
+  );
+  const user = (await findUserById(tx, userId))!;
+  const next = await newRefreshToken(ctx, tx, user, sessionId, rows[0]?.token_hash ?? null);
+  return sessionJson(ctx, tx, user, sessionId, next, 'token_refresh');
 }
 
 export const REUSED = Symbol('refresh token reused');

@@ -1,5 +1,6 @@
 import type { Transaction } from '../db';
 import type { UsedCode } from './codes';
+import { factorJson, factorsOf, type FactorRow } from './mfa/factors';
 
 export interface UserRow {
   id: string;
@@ -206,7 +207,7 @@ function identityJson(identity: IdentityRow, email: string | null) {
   };
 }
 
-function userJsonOf(user: UserRow, identities: IdentityRow[]): UserJson {
+function userJsonOf(user: UserRow, identities: IdentityRow[], factors: FactorRow[] = []): UserJson {
   return {
     id: user.id,
     aud: user.aud,
@@ -221,6 +222,8 @@ function userJsonOf(user: UserRow, identities: IdentityRow[]): UserJson {
     app_metadata: user.raw_app_meta_data,
     user_metadata: user.raw_user_meta_data,
     identities: identities.map((identity) => identityJson(identity, user.email)),
+    // Listed only when there are any, as the hosted service does.
+    ...(factors.length > 0 ? { factors: factors.map(factorJson) } : {}),
     created_at: iso(user.created_at),
     updated_at: iso(user.updated_at),
     is_anonymous: user.is_anonymous,
@@ -233,7 +236,7 @@ export async function userJson(tx: Transaction, user: UserRow): Promise<UserJson
     'select * from auth.identities where user_id = $1 order by created_at',
     [user.id],
   );
-  return userJsonOf(user, rows);
+  return userJsonOf(user, rows, await factorsOf(tx, user.id));
 }
 
 /**
