@@ -3,6 +3,7 @@ import { installRuntime } from '../../../supabase/functions/_shared/current-runt
 import { handler as alipayNotify } from '../../../supabase/functions/alipay-notify/handler.ts';
 import { handler as checkQuota } from '../../../supabase/functions/check-quota/handler.ts';
 import { handler as collectTopics } from '../../../supabase/functions/collect-topics/handler.ts';
+import { handler as deleteAccount } from '../../../supabase/functions/delete-account/handler.ts';
 import { handler as generateContent } from '../../../supabase/functions/generate-content/handler.ts';
 import { handler as createPayment } from '../../../supabase/functions/create-payment/handler.ts';
 import { handler as manageSubscription } from '../../../supabase/functions/manage-subscription/handler.ts';
@@ -32,6 +33,7 @@ function functionsOf(): Record<string, Handler> {
     'generate-content': generateContent,
     // The hourly topic run; the stand-in's settings name no platform unless told to.
     'collect-topics': collectTopics,
+    'delete-account': deleteAccount,
   };
 }
 
