@@ -174,6 +174,53 @@ export async function readObject(
   };
 }
 
+/** An object's record and size without its bytes: what a read decides its answer on. */
+export interface ObjectHead {
+  id: string;
+  metadata: ObjectMetadata;
+  size: number;
+}
+
+/** The object at the key, if the transaction's role may read it; its bytes stay in the database. */
+export async function readObjectHead(
+  tx: Transaction,
+  bucket: string,
+  key: string,
+): Promise<ObjectHead> {
+  const { rows } = await tx.query<{ id: string; metadata: ObjectMetadata; size: number }>(
+    `select o.id, o.metadata, octet_length(d.bytes)::float8 as size
+       from storage.objects o
+       join local_storage.object_data d on d.object_id = o.id
+      where o.bucket_id = $1 and o.name = $2`,
+    [bucket, key],
+  );
+  const row = rows[0];
+  if (!row) throw storageErrors.objectNotFound();
+  return row;
+}
+
+/**
+ * Bytes `start` to `start + length` of an object whose read was allowed, or null once it was
+ * replaced or removed since (its entity tag no longer the head's).
+ */
+export async function readObjectSlice(
+  db: Database,
+  head: ObjectHead,
+  start: number,
+  length: number,
+): Promise<Uint8Array | null> {
+  const { rows } = await db.asService((tx) =>
+    tx.query<{ bytes_base64: string }>(
+      `select encode(substring(d.bytes from $3 for $4), 'base64') as bytes_base64
+         from storage.objects o
+         join local_storage.object_data d on d.object_id = o.id
+        where o.id = $1 and o.metadata ->> 'eTag' = $2`,
+      [head.id, head.metadata.eTag, start + 1, length],
+    ),
+  );
+  return rows[0] ? new Uint8Array(Buffer.from(rows[0].bytes_base64, 'base64')) : null;
+}
+
 export interface ObjectInfo {
   id: string;
   version: string | null;

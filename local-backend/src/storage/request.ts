@@ -2,9 +2,10 @@ import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { claimsFromRequest } from '../auth/jwt';
 import type { BackendContext } from '../context';
-import type { Claims } from '../db';
+import type { Claims, Database } from '../db';
 import { storageErrors } from './errors';
-import type { StoredObject } from './objects';
+import { readObjectSlice, type ObjectHead } from './objects';
+import { rangeOf, tagMatches } from './ranges';
 import { fromJwtError } from './signing';
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -117,21 +118,61 @@ const ACTIVE_TYPE = /html|xml|javascript|ecmascript|^multipart\//;
  * Objects are the uploaders' bytes under the backend's origin: the browser must not guess a
  * type, run anything in them, or open a page-like type in place.
  */
-export function objectResponse(c: Context, object: StoredObject): Response {
-  const { metadata } = object;
+export function objectResponse(c: Context, db: Database, head: ObjectHead): Response {
+  const { metadata, size } = head;
   const type = HEADER_VALUE.test(metadata.mimetype)
     ? metadata.mimetype
     : 'application/octet-stream';
   const baseType = type.split(';')[0].trim().toLowerCase();
-  return c.body(object.bytes as Uint8Array<ArrayBuffer>, 200, {
+  const headers: Record<string, string> = {
     'content-type': type,
     'x-content-type-options': 'nosniff',
     'content-security-policy': "default-src 'none'; sandbox",
     ...(ACTIVE_TYPE.test(baseType) ? { 'content-disposition': 'attachment' } : {}),
-    'content-length': String(object.bytes.byteLength),
+    'accept-ranges': 'bytes',
     // Objects stored before uploads were checked may carry a value no header can hold.
     'cache-control': HEADER_VALUE.test(metadata.cacheControl) ? metadata.cacheControl : 'no-cache',
     etag: metadata.eTag,
     'last-modified': new Date(metadata.lastModified).toUTCString(),
-  });
+  };
+  if (tagMatches(c.req.header('if-none-match'), metadata.eTag)) {
+    return c.body(null, 304, headers);
+  }
+  const range = rangeOf(c.req.header('range'), size);
+  if (range.kind === 'unsatisfiable') {
+    return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
+  }
+  const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, size - 1];
+  const body = objectStream(db, head, start, end + 1);
+  headers['content-length'] = String(end + 1 - start);
+  if (range.kind === 'whole') return c.body(body, 200, headers);
+  return c.body(body, 206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}` });
+}
+
+// A slice per read keeps one answer's memory small and the shared database session free
+// between slices, however slowly the client takes them.
+const SLICE_BYTES = 256 * 1024;
+
+/** Bytes `from` to `to` of the object, read slice by slice as the client takes them. */
+function objectStream(db: Database, head: ObjectHead, from: number, to: number) {
+  let at = from;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (at >= to) {
+          controller.close();
+          return;
+        }
+        const slice = await readObjectSlice(db, head, at, Math.min(SLICE_BYTES, to - at));
+        if (!slice || slice.byteLength === 0) {
+          controller.error(new Error('the object changed while it was read'));
+          return;
+        }
+        at += slice.byteLength;
+        controller.enqueue(slice);
+      },
+    },
+    // Nothing is read before the client asks: a HEAD request reads no slice at all.
+    { highWaterMark: 0 },
+  );
 }

@@ -13,7 +13,7 @@ import {
   objectInfo,
   objectIsVisible,
   putObject,
-  readObject,
+  readObjectHead,
   removeObjects,
   type Bucket,
   type WriteMode,
@@ -136,8 +136,8 @@ export function storageRoutes(ctx: BackendContext): Hono {
 
   routes.get('/object/sign/:bucket/:key{.+}', async (c) => {
     const location = await checkSignedToken(ctx, c.req.url, c.req.query('token'));
-    const object = await db.asService((tx) => readObject(tx, location.bucket, location.key));
-    return objectResponse(c, object);
+    const head = await db.asService((tx) => readObjectHead(tx, location.bucket, location.key));
+    return objectResponse(c, db, head);
   });
 
   // A signed upload address is given to whoever may insert the object now; the upload itself
@@ -239,16 +239,16 @@ export function storageRoutes(ctx: BackendContext): Hono {
     const location = locationAfter(c.req.url, '/object/public/');
     const bucket = await findBucket(db, location.bucket);
     if (!bucket.public) throw storageErrors.bucketNotFound();
-    const object = await db.asService((tx) => readObject(tx, location.bucket, location.key));
-    return objectResponse(c, object);
+    const head = await db.asService((tx) => readObjectHead(tx, location.bucket, location.key));
+    return objectResponse(c, db, head);
   });
 
   const authenticatedRead = (marker: string) => async (c: Context) => {
     const location: ObjectLocation = locationAfter(c.req.url, marker);
     const claims = await callerClaims(ctx, c);
     await findBucket(db, location.bucket);
-    const object = await db.asRole(claims, (tx) => readObject(tx, location.bucket, location.key));
-    return objectResponse(c, object);
+    const head = await db.asRole(claims, (tx) => readObjectHead(tx, location.bucket, location.key));
+    return objectResponse(c, db, head);
   };
   routes.get('/object/authenticated/:bucket/:key{.+}', authenticatedRead('/object/authenticated/'));
   // What `download()` and `exists()` (HEAD) of the client request.

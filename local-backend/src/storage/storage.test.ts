@@ -321,3 +321,76 @@ describe('signed addresses', () => {
     expect(response.status).toBe(400);
   });
 });
+
+describe('reads in parts, and cached reads', () => {
+  // Larger than one slice the backend reads at a time, so parts and whole reads cross slices.
+  const SIZE = 600 * 1024 + 7;
+  const bytes = new Uint8Array(SIZE).map((_, i) => (i * 7 + (i >> 10)) % 251);
+  let videoPath: string;
+  let signedUrl: string;
+
+  beforeAll(async () => {
+    videoPath = `${aliceUser.id}/ranged.mp4`;
+    const upload = await service.storage
+      .from('generated-videos')
+      .upload(videoPath, bytes, { contentType: 'video/mp4', cacheControl: '600' });
+    expect(upload.error).toBeNull();
+    const signed = await alice.storage.from('generated-videos').createSignedUrl(videoPath, 600);
+    signedUrl = signed.data!.signedUrl;
+  });
+
+  it.each([
+    ['a middle part across slices', 'bytes=262000-262999', 262000, 262999],
+    ['from an offset to the end', `bytes=${SIZE - 100}-`, SIZE - 100, SIZE - 1],
+    ['the last bytes', 'bytes=-5', SIZE - 5, SIZE - 1],
+    ['an end past the object', `bytes=10-${SIZE * 2}`, 10, SIZE - 1],
+  ])('answers %s with 206 and exactly those bytes', async (_, range, start, end) => {
+    const response = await fetch(signedUrl, { headers: { range } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${SIZE}`);
+    expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes.slice(start, end + 1));
+  });
+
+  it('answers the whole object to no range or several, saying ranges are served', async () => {
+    for (const headers of [{}, { range: 'bytes=0-1,5-6' }] as Record<string, string>[]) {
+      const response = await fetch(signedUrl, { headers });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('accept-ranges')).toBe('bytes');
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+    }
+  });
+
+  it('refuses a range past the end with the size', async () => {
+    const response = await fetch(signedUrl, { headers: { range: `bytes=${SIZE}-` } });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${SIZE}`);
+  });
+
+  it('answers a tag the client holds with 304, and carries the upload cache setting', async () => {
+    const first = await fetch(signedUrl);
+    const eTag = first.headers.get('etag')!;
+    expect(eTag).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(first.headers.get('cache-control')).toBe('max-age=600');
+    await first.arrayBuffer();
+
+    const again = await fetch(signedUrl, { headers: { 'if-none-match': eTag } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('etag')).toBe(eTag);
+
+    const stale = await fetch(signedUrl, { headers: { 'if-none-match': '"0"' } });
+    expect(stale.status).toBe(200);
+    await stale.arrayBuffer();
+  });
+
+  it('serves public reads the same way, with the default cache setting', async () => {
+    const url = anon.storage.from('article-images').getPublicUrl('pages/p1.png').data.publicUrl;
+    const response = await fetch(url, { headers: { range: 'bytes=1-3' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('cache-control')).toBe('max-age=3600');
+    expect(response.headers.get('etag')).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(
+      new Uint8Array(png(4)).slice(1, 4),
+    );
+  });
+});
