@@ -28,20 +28,42 @@ config.cacheVersion = [
 // The start-up benchmark's bare app is a project of its own, with its own node_modules.
 config.resolver.blockList = [...config.resolver.blockList, /^bench[\\/]bare-app$/];
 
-// The app uses no realtime channels: the client's realtime part is a small stand-in in bundles.
-const REALTIME_STAND_IN = path.join(__dirname, 'src', 'backend', 'realtime-stand-in.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@supabase/realtime-js'
-    ? { type: 'sourceFile', filePath: REALTIME_STAND_IN }
-    : context.resolveRequest(context, moduleName, platform);
+// Client code the app never runs is left out of its bundles: the realtime part is a small
+// stand-in, and the auth admin API, passkeys, wallet sign-in and storage's analytics catalogue
+// (the client imports them whether or not they are used) give way to one module that refuses them.
+const STAND_INS = [
+  [
+    /[\\/]@supabase[\\/]realtime-js[\\/]/,
+    path.join(__dirname, 'src', 'backend', 'realtime-stand-in.ts'),
+  ],
+  [
+    /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]main[\\/](GoTrueAdminApi|lib[\\/]webauthn|lib[\\/]web3[\\/]ethereum)\.js$/,
+    path.join(__dirname, 'src', 'backend', 'unused-client-parts.ts'),
+  ],
+  [/[\\/]iceberg-js[\\/]/, path.join(__dirname, 'src', 'backend', 'unused-client-parts.ts')],
+];
+// The client's packages each carry an identical copy of tslib: the bundle takes one.
+const TSLIB = require.resolve('tslib', { paths: [require.resolve('@supabase/auth-js')] });
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (/[\\/]node_modules[\\/]tslib[\\/]tslib\.js$/.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: TSLIB };
+  }
+  const standIn = STAND_INS.find(([pattern]) => pattern.test(resolution.filePath));
+  return standIn ? { type: 'sourceFile', filePath: standIn[1] } : resolution;
+};
 
-// Imports are evaluated where they are first used rather than all at start-up: most of the bundle
-// is code that later screens need, and evaluating it up front held back the first screen on the web
+// On the web, imports are evaluated where they are first used rather than all at start-up: most of
+// the bundle is code that later screens need, and evaluating it up front held back the first screen
 // by about 100 ms. Imports kept for their side effects alone (CSS, polyfills) still run in order.
+// Phones load Hermes bytecode, where every inlined require is code of its own: inlining them made
+// the Android bundle about 80 KB larger.
 const transformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await transformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const defaults = await transformOptions(entryPoints, options, ...rest);
+  const inlineRequires = options.platform === 'web';
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires } };
 };
 
 module.exports = withNativeWind(config, { input: './src/global.css' });

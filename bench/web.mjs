@@ -15,12 +15,10 @@
 //
 // It prints the figures, each with its budget, and the packages of the app's initial JavaScript.
 // Figures over budget are reported, not failed on: only a run that cannot measure exits with 1.
-import { spawn } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { startLocalBackend } from '../e2e/lib/backend.mjs';
@@ -32,11 +30,11 @@ import { ROOT } from '../e2e/lib/paths.mjs';
 import { serveStatic } from '../e2e/lib/static-server.mjs';
 
 import { createOnboardedCreator } from './lib/account.mjs';
+import { BARE_APP, installBareApp } from './lib/bare-app.mjs';
 import { bundlePackages } from './lib/bundle-packages.mjs';
 import { recordBackendRequests, repeatedRequests, roundTripsBefore } from './lib/network.mjs';
 import { measureTimelineScroll } from './lib/timeline-scroll.mjs';
 
-const BARE_APP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bare-app');
 const APP_FIRST_TEXT = '欢迎回来';
 const BARE_FIRST_TEXT = '发现';
 const TOP_PACKAGES = 12;
@@ -56,25 +54,6 @@ function runsWanted() {
   const runs = at === -1 ? 7 : Number(process.argv[at + 1]);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number');
   return runs;
-}
-
-function run(command, args, cwd) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: 'inherit' });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
-    );
-  });
-}
-
-/** Installs the bare app's packages when they are missing or older than its lock file. */
-async function installBareApp() {
-  const installed = path.join(BARE_APP, 'node_modules', '.package-lock.json');
-  const lock = path.join(BARE_APP, 'package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  log('installing the bare app’s packages (npm ci in bench/bare-app)');
-  await run('npm', ['ci', '--no-audit', '--no-fund'], BARE_APP);
 }
 
 /** A fresh browser context per load: no cache, no storage, a phone's viewport. */

@@ -5,20 +5,16 @@ import type { ReactNode } from 'react';
 import { queryClient } from '@/query';
 import { AlertHost, PhoneColumn } from '@/ui';
 
-import { GestureRoot } from './GestureRoot';
-
 /**
- * Gesture root, the one query cache, dark status bar content, the phone-width column on wide web
+ * The one query cache, dark status bar content, the phone-width column on wide web
  * windows, and the app's alert host.
  */
 export function RootFrame({ children }: { children: ReactNode }) {
   return (
-    <GestureRoot>
-      <QueryClientProvider client={queryClient}>
-        <StatusBar style="dark" />
-        <PhoneColumn>{children}</PhoneColumn>
-        <AlertHost />
-      </QueryClientProvider>
-    </GestureRoot>
+    <QueryClientProvider client={queryClient}>
+      <StatusBar style="dark" />
+      <PhoneColumn>{children}</PhoneColumn>
+      <AlertHost />
+    </QueryClientProvider>
   );
 }
