@@ -34,10 +34,10 @@ import {
 import { magicLinkMail, reauthenticationMail, recoveryMail, signupCodeMail } from './mails';
 import {
   REUSED,
+  claimsSessionLive,
   endSessions,
   refreshSession,
   refreshTokenAlreadyUsed,
-  sessionLive,
   startSession,
   type SignOutScope,
 } from './sessions';
@@ -112,10 +112,8 @@ async function requireSession(
   }
   if (typeof claims.sub !== 'string' || !claims.sub)
     throw badJwt('invalid claim: missing sub claim');
-  const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
-  const live = sessionId && (await ctx.db.asService((tx) => sessionLive(tx, sessionId, ctx.now())));
-  if (!live) throw sessionNotFound();
-  return { userId: claims.sub, sessionId };
+  if (!(await claimsSessionLive(ctx, claims))) throw sessionNotFound();
+  return { userId: claims.sub, sessionId: claims.session_id as string };
 }
 
 /** The network address of the caller: the client a rate limit counts against. */

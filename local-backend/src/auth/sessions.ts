@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import type { BackendContext } from '../context';
-import type { Transaction } from '../db';
+import type { Claims, Transaction } from '../db';
 import { AuthError } from './errors';
 import { signAccessToken } from './jwt';
 import { recordMethod, sessionAssurance } from './mfa/assurance';
@@ -207,6 +207,15 @@ export async function sessionLive(tx: Transaction, sessionId: string, now: Date)
     [sessionId, now],
   );
   return rows.length > 0;
+}
+
+/**
+ * Whether a user's verified claims still stand for a live session: a token of a session ended by
+ * sign-out, refresh-token reuse or a password change, or of a deleted user, speaks for nobody.
+ */
+export async function claimsSessionLive(ctx: BackendContext, claims: Claims): Promise<boolean> {
+  const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
+  return !!sessionId && ctx.db.asService((tx) => sessionLive(tx, sessionId, ctx.now()));
 }
 
 export async function endSessions(

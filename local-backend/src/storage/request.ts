@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { claimsFromRequest } from '../auth/jwt';
+import { claimsSessionLive } from '../auth/sessions';
 import type { BackendContext } from '../context';
 import type { Claims, Database } from '../db';
 import { storageErrors } from './errors';
@@ -18,12 +19,18 @@ export const jsonBodyLimit = bodyLimit({
   },
 });
 
+/** The caller's claims; a user's token must belong to a live session, unlike at /rest/v1. */
 export async function callerClaims(ctx: BackendContext, c: Context): Promise<Claims | null> {
+  let claims: Claims | null;
   try {
-    return await claimsFromRequest(ctx, c.req.raw);
+    claims = await claimsFromRequest(ctx, c.req.raw);
   } catch (error) {
     throw fromJwtError(error);
   }
+  if (claims?.role === 'authenticated' && !(await claimsSessionLive(ctx, claims))) {
+    throw storageErrors.invalidJwt('session has ended');
+  }
+  return claims;
 }
 
 export const callerId = (claims: Claims | null): string | null =>

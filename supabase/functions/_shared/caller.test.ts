@@ -1,6 +1,7 @@
 import { createHmac, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { identifyCaller, type Caller } from './caller.ts';
 import { publishableKey, serviceKey } from './keys.ts';
+import type { Runtime } from './runtime.ts';
 
 const NOW = new Date('2027-03-01T08:00:00Z');
 const SECONDS = NOW.getTime() / 1000;
@@ -25,12 +26,27 @@ function hs256(claims: object, secret = LEGACY_SECRET): string {
   return `${input}.${createHmac('sha256', secret).update(input).digest('base64url')}`;
 }
 
+const USER_ID = '7d0c3f5e-2b1a-4c8d-9e6f-0a1b2c3d4e5f';
+const LIVE_SESSION = '1f2e3d4c-5b6a-4978-8877-665544332211';
+const ENDED_SESSION = '99999999-8888-4777-8666-555544443333';
+
+/** The database as the caller check sees it: one live session of the user. */
+const db = {
+  asService: async <T>(fn: (tx: { query: (sql: string, params: unknown[]) => unknown }) => T) =>
+    fn({
+      query: async (_sql: string, [sessionId, userId]: unknown[]) => ({
+        rows: [{ live: sessionId === LIVE_SESSION && userId === USER_ID }],
+      }),
+    }),
+};
+
 // Each case gets a project of its own, so the cached key sets of other cases play no part.
 let project = 0;
 function setup(extra: Record<string, string> = {}) {
   const url = `https://project${++project}.example.test`;
   const user = {
-    sub: 'u1',
+    sub: USER_ID,
+    session_id: LIVE_SESSION,
     role: 'authenticated',
     aud: 'authenticated',
     iss: `${url}/auth/v1`,
@@ -41,7 +57,11 @@ function setup(extra: Record<string, string> = {}) {
     SUPABASE_SECRET_KEYS: JSON.stringify({ default: SECRET_KEY }),
     ...extra,
   };
-  const runtime = { setting: (name: string) => settings[name], now: () => NOW };
+  const runtime = {
+    setting: (name: string) => settings[name],
+    now: () => NOW,
+    db: db as unknown as Runtime['db'],
+  };
   const call = (headers: Record<string, string>) =>
     identifyCaller(new Request(`${url}/functions/v1/check-quota`, { headers }), runtime);
   return { url, user, call };
@@ -55,7 +75,7 @@ beforeEach(() => {
 });
 afterEach(() => fetchJwks.mockRestore());
 
-const USER: Caller = { kind: 'user', userId: 'u1', claims: expect.anything() };
+const USER: Caller = { kind: 'user', userId: USER_ID, claims: expect.anything() };
 const SERVICE: Caller = { kind: 'service' };
 const ANONYMOUS: Caller = { kind: 'anonymous' };
 
@@ -74,6 +94,21 @@ describe('the caller of a function', () => {
       USER,
     ],
     ['an expired token', ({ user }) => bearer(es256({ ...user, exp: SECONDS - 1 })), ANONYMOUS],
+    [
+      'a token of an ended session',
+      ({ user }) => bearer(es256({ ...user, session_id: ENDED_SESSION })),
+      ANONYMOUS,
+    ],
+    [
+      'a token without a session',
+      ({ user }) => bearer(es256({ ...user, session_id: undefined })),
+      ANONYMOUS,
+    ],
+    [
+      'a session id that is no id',
+      ({ user }) => bearer(es256({ ...user, session_id: "x' or true" })),
+      ANONYMOUS,
+    ],
     ['a token without expiry', ({ user }) => bearer(es256({ ...user, exp: undefined })), ANONYMOUS],
     ['another audience', ({ user }) => bearer(es256({ ...user, aud: 'anon' })), ANONYMOUS],
     [
