@@ -1,6 +1,10 @@
 // Two projects under one runner: the app's tests in the React Native environment and the local
 // backend's tests in plain Node. Service tests of the app reach the backend stand-in that the
 // global setup starts once per run.
+// One zone for every run, so a test of what the app shows in the device's local time reads the
+// same on any machine; UTC, which differs from the Beijing time of the quota periods.
+process.env.TZ = 'UTC';
+
 module.exports = {
   globalSetup: '<rootDir>/jest/global-setup.js',
   globalTeardown: '<rootDir>/jest/global-teardown.js',

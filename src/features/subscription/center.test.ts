@@ -121,12 +121,14 @@ describe('the line under the pay button', () => {
   const plan = (tier: 'starter' | 'advanced' | 'vip') =>
     SUBSCRIPTION_PLANS.find((candidate) => candidate.tier === tier)!;
 
-  it.each<[string, 'starter' | 'advanced' | 'vip', Subscription | null, string, string]>([
+  // label, plan, membership, current tier, bundles made today, the line
+  it.each<[string, 'starter' | 'advanced' | 'vip', Subscription | null, string, number, string]>([
     [
       'a free creator starts now',
       'advanced',
       null,
       'free',
+      0,
       '支付后立即开通高级会员，有效期 1 个月。',
     ],
     [
@@ -134,30 +136,52 @@ describe('the line under the pay button', () => {
       'advanced',
       lapsed,
       'advanced',
+      0,
       '支付后立即开通高级会员，有效期 1 个月。',
+    ],
+    [
+      "a lapsed plan that made today's bundle leaves nothing more for today",
+      'advanced',
+      lapsed,
+      'advanced',
+      1,
+      '支付后立即开通高级会员，有效期 1 个月。今日额度已用完，新套餐的额度从明天起生效。',
     ],
     [
       'the same plan extends',
       'advanced',
       running,
       'advanced',
+      1,
       '支付后高级会员在 2027-01-20 到期后顺延 1 个月。',
     ],
     [
-      'a higher plan starts now and takes the unused value along',
+      'a higher plan starts now and takes the unused value along at its list price',
       'vip',
       running,
       'advanced',
-      '支付后立即升级为VIP会员，当前高级会员未用完的价值按价格折算为额外天数。',
+      0,
+      '支付后立即升级为VIP会员，当前高级会员未用完的价值按VIP会员原价折算为额外天数。',
+    ],
+    [
+      "a daily plan bought after the day's bundle of a weekly one makes nothing more today",
+      'advanced',
+      running,
+      'starter',
+      1,
+      '支付后立即升级为高级会员，当前入门级会员未用完的价值按高级会员原价折算为额外天数。今日额度已用完，新套餐的额度从明天起生效。',
     ],
     [
       'a lower plan waits for the current one',
       'starter',
       running,
       'advanced',
+      1,
       '入门级会员将在当前高级会员于 2027-01-20 到期后开始，有效期 1 个月。',
     ],
-  ])('%s', (_label, tier, subscription, currentTier, line) => {
-    expect(purchaseEffect(plan(tier), subscription, currentTier as never, now)).toBe(line);
+  ])('%s', (_label, tier, subscription, currentTier, madeToday, line) => {
+    expect(purchaseEffect(plan(tier), subscription, currentTier as never, madeToday, now)).toBe(
+      line,
+    );
   });
 });

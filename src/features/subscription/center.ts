@@ -62,15 +62,15 @@ export function formatDate(timestamp: string | null | undefined): string {
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
-// Quota periods run on Beijing time, whatever the device's zone.
-const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** A moment as Beijing time, "12月26日 00:00"; null for a missing or unreadable timestamp. */
-export function formatBeijingMoment(timestamp: string | null | undefined): string | null {
+/**
+ * A moment in the device's local time, as every time the app shows is, "12月28日 00:00"; null
+ * for a missing or unreadable timestamp.
+ */
+export function formatMoment(timestamp: string | null | undefined): string | null {
   const time = timestamp ? Date.parse(timestamp) : Number.NaN;
   if (Number.isNaN(time)) return null;
-  const beijing = new Date(time + BEIJING_OFFSET_MS);
-  return `${beijing.getUTCMonth() + 1}月${beijing.getUTCDate()}日 ${twoDigits(beijing.getUTCHours())}:${twoDigits(beijing.getUTCMinutes())}`;
+  const date = new Date(time);
+  return `${date.getMonth() + 1}月${date.getDate()}日 ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 export function periodLabel(period: unknown): string {
@@ -86,22 +86,29 @@ export function tierLabel(tier: unknown): string {
 /**
  * What paying for the plan will do to the membership, said before the creator pays: the backend
  * extends the same plan, starts a higher one now with the unused value of the current one as
- * extra days, and starts a lower one when the current one ends.
+ * extra days, and starts a lower one when the current one ends. A plan that starts now counts
+ * its daily quota from today's Beijing day, whose bundle may already have been made on the plan
+ * before: then nothing more is made today, and the creator is told so.
  */
 export function purchaseEffect(
-  plan: Pick<SubscriptionPlan, 'name' | 'tier'>,
+  plan: Pick<SubscriptionPlan, 'name' | 'tier' | 'quota_period' | 'bundle_quota'>,
   subscription: Subscription | null,
   currentTier: SubscriptionTier,
+  bundlesUsedToday: number,
   now: Date = new Date(),
 ): string {
   const end = subscription?.current_period_end ?? subscription?.expires_at;
   const running = PAID_TIERS.has(currentTier) && !!end && Date.parse(end) > now.getTime();
-  if (!running) return `支付后立即开通${plan.name}，有效期 1 个月。`;
   const current = TIER_ORDER.indexOf(currentTier as PaidTier);
   const chosen = TIER_ORDER.indexOf(plan.tier);
+  const todaySpent =
+    plan.quota_period === 'day' && bundlesUsedToday >= plan.bundle_quota
+      ? '今日额度已用完，新套餐的额度从明天起生效。'
+      : '';
+  if (!running) return `支付后立即开通${plan.name}，有效期 1 个月。${todaySpent}`;
   if (chosen === current) return `支付后${plan.name}在 ${formatDate(end)} 到期后顺延 1 个月。`;
   if (chosen > current) {
-    return `支付后立即升级为${plan.name}，当前${tierLabel(currentTier)}未用完的价值按价格折算为额外天数。`;
+    return `支付后立即升级为${plan.name}，当前${tierLabel(currentTier)}未用完的价值按${plan.name}原价折算为额外天数。${todaySpent}`;
   }
   return `${plan.name}将在当前${tierLabel(currentTier)}于 ${formatDate(end)} 到期后开始，有效期 1 个月。`;
 }

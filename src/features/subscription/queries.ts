@@ -23,6 +23,16 @@ export const subscriptionKeys = {
 /** Whether a creator is signed in: membership and quota exist only for one. */
 export const useIsSignedIn = () => useAuthStore((state) => Boolean(state.user?.id));
 
+/** What is left of this period's quota, fetched again whenever a screen that shows it opens. */
+export function useQuotaOverview() {
+  return useQuery({
+    queryKey: subscriptionKeys.quotaOverview,
+    queryFn: () => subscriptionService.getQuotaOverview(),
+    enabled: useIsSignedIn(),
+    staleTime: 0,
+  });
+}
+
 /** Membership overview and plans; the plans fall back to the catalogue. */
 export function useSubscription() {
   const signedIn = useIsSignedIn();

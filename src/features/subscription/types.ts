@@ -102,9 +102,11 @@ interface QuotaCount {
   [member: string]: unknown;
 }
 
-/** The answer of `check-quota` as sent; the app reads its `article` member. */
+/** The answer of `check-quota` as sent; the app reads its `article` and `today` members. */
 export interface QuotaOverview {
   article?: QuotaCount | null;
+  /** The bundles made on the current Beijing day, whatever the plan's period. */
+  today?: { bundles_used?: number | null; [member: string]: unknown } | null;
   [member: string]: unknown;
 }
 

@@ -1,11 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
 import { SUBSCRIPTION_ROUTE } from './constants';
 import { resolvePaywall } from './paywall';
-import { subscriptionKeys, useIsSignedIn, useSubscription } from './queries';
-import { subscriptionService } from './service';
+import { useQuotaOverview, useSubscription } from './queries';
 
 /**
  * The paywall for a screen where content generation starts. `returnTo` is that screen's route,
@@ -14,12 +12,7 @@ import { subscriptionService } from './service';
 export function useContentPaywall(returnTo?: string) {
   const router = useRouter();
   const subscriptionState = useSubscription();
-  const quotaQuery = useQuery({
-    queryKey: subscriptionKeys.quotaOverview,
-    queryFn: () => subscriptionService.getQuotaOverview(),
-    enabled: useIsSignedIn(),
-    staleTime: 0,
-  });
+  const quotaQuery = useQuotaOverview();
 
   const { subscription, entitlement, plans } = subscriptionState;
   const quota = quotaQuery.data ?? null;

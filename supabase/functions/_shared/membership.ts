@@ -21,6 +21,9 @@ type ContentKind = keyof typeof CONTENT_KINDS;
 type Usage = Record<ContentKind, number>;
 
 const NO_USAGE: Usage = { article: 0, image_post: 0, video: 0 };
+// A bundle is one article, one image post and one video: the busiest kind says how many
+// bundles a period has used.
+const bundlesOf = (usage: Usage) => Math.max(usage.article, usage.image_post, usage.video);
 
 // Counted from the usage record, which nobody changes: an article its creator deleted was
 // generated all the same.
@@ -85,9 +88,7 @@ function entitlementView(
 ) {
   if (!subscription || !plan) return { ...FREE_ENTITLEMENT };
   const current = isCurrent(subscription, now) && window !== null;
-  // A bundle is one article, one image post and one video: the busiest kind says how many
-  // bundles the period has used.
-  const bundlesUsed = Math.max(usage.article, usage.image_post, usage.video);
+  const bundlesUsed = bundlesOf(usage);
   return {
     tier: subscription.tier,
     plan_id: plan.id,
@@ -106,7 +107,12 @@ function entitlementView(
   };
 }
 
-function quotaView(entitlement: ReturnType<typeof entitlementView>, usage: Usage, limit: number) {
+function quotaView(
+  entitlement: ReturnType<typeof entitlementView>,
+  usage: Usage,
+  limit: number,
+  today: { window: TimeWindow; usage: Usage },
+) {
   const kind = (made: number) => ({
     daily_limit: limit,
     used: made,
@@ -120,6 +126,12 @@ function quotaView(entitlement: ReturnType<typeof entitlementView>, usage: Usage
     article: kind(usage.article),
     image_post: kind(usage.image_post),
     video: kind(usage.video),
+    // The Beijing day, whatever the plan's period: a daily plan bought now counts from it.
+    today: {
+      period_start: today.window.start.toISOString(),
+      period_end: today.window.end.toISOString(),
+      bundles_used: bundlesOf(today.usage),
+    },
   };
 }
 
@@ -140,13 +152,13 @@ export async function readMembership(
     await runtime.db.asService((tx) => syncMembership(tx, userId, now));
     found = await readAsCaller(runtime.db, claims, userId, now);
   }
-  const { subscription, plan, window, usage } = found;
+  const { subscription, plan, window, usage, today } = found;
   const entitlement = entitlementView(subscription, plan, window, usage, now);
   const limit = window ? entitlement.bundle_quota : 0;
   return {
     subscription: subscription ? subscriptionView(subscription, plan, now) : null,
     entitlement,
-    quota: quotaView(entitlement, usage, limit),
+    quota: quotaView(entitlement, usage, limit, today),
   };
 }
 
@@ -159,6 +171,8 @@ function readAsCaller(db: Runtime['db'], claims: Claims, userId: string, now: Da
         ? quotaWindow(plan.quota_period, now)
         : null;
     const usage = window ? await contentMade(tx, userId, window) : NO_USAGE;
-    return { subscription, plan, window, usage };
+    const day = quotaWindow('day', now);
+    const today = { window: day, usage: await contentMade(tx, userId, day) };
+    return { subscription, plan, window, usage, today };
   });
 }

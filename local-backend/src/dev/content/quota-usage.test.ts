@@ -59,6 +59,8 @@ async function starterWithBundle(): Promise<Creator> {
   const first = await pickOf(client, user, 1);
   const waiting = await pickOf(client, user, 2);
   expect(await generate(user)).toEqual([first]);
+  const { data } = await client.functions.invoke('check-quota', { method: 'GET' });
+  expect(data.data.today).toEqual(expect.objectContaining({ bundles_used: 1 }));
   return { client, user, waiting };
 }
 

@@ -31,6 +31,30 @@ describe('ContentPaywallCard', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('tells a member out of quota when it returns, in local time, and still offers the upgrade', () => {
+    const open = jest.fn();
+    render(
+      <ContentPaywallCard
+        reason="quota_exhausted"
+        recommendedPlan={SUBSCRIPTION_PLANS[2]}
+        remainingQuota={0}
+        quotaLimit={1}
+        // Midnight of 28 December in Beijing; the tests run in UTC.
+        quotaReturnsAt="2026-12-27T16:00:00Z"
+        onOpenSubscription={open}
+      />,
+    );
+    expect(
+      screen.getByText('当前周期内容包额度已用完，可以升级套餐或等待下个周期恢复。'),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('额度将在 12月27日 16:00 恢复，选题库中的话题届时按顺序生成。'),
+    ).toBeTruthy();
+    expect(screen.getByText('¥1200')).toBeTruthy();
+    fireEvent.press(screen.getByText('查看套餐'));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('shows 0 / 0 and "--" with nothing to offer', () => {
     render(
       <ContentPaywallCard

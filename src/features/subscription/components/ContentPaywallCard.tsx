@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { Button, colors } from '@/ui';
 
-import { formatBeijingMoment } from '../center';
+import { formatMoment } from '../center';
 import type { PaywallReason, SubscriptionPlan } from '../types';
 import type { ContentPaywallState } from '../useContentPaywall';
 import { SubscriptionPrice } from './SubscriptionPrice';
@@ -47,9 +47,10 @@ function Tile({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /**
- * Why content cannot be generated now. A member whose quota of this period is used up is told
- * when it comes back, since topics keep queueing meanwhile; everyone else is shown the way into
- * the subscription center.
+ * Why content cannot be generated now, and the way into the subscription center. A member whose
+ * quota of this period is used up is also told when it comes back (topics keep queueing
+ * meanwhile), in the device's local time like every time the app shows, and is still offered
+ * the next plan up.
  */
 export function ContentPaywallCard({
   reason,
@@ -59,46 +60,45 @@ export function ContentPaywallCard({
   quotaReturnsAt,
   onOpenSubscription,
 }: ContentPaywallCardProps) {
-  const returnsAt = reason === 'quota_exhausted' ? formatBeijingMoment(quotaReturnsAt) : null;
-  const reasonText = returnsAt
-    ? `额度将在 ${returnsAt} 恢复，选题库中的话题届时按顺序生成。`
-    : (reason && REASON_TEXT[reason]) || FREE_TEXT;
+  const returnsAt = reason === 'quota_exhausted' ? formatMoment(quotaReturnsAt) : null;
   return (
     <View className="gap-4 rounded-2xl border border-border bg-card p-4">
       <View className="flex-row gap-3">
         <View className="h-11 w-11 items-center justify-center rounded-xl bg-primary-light">
-          <Feather name={returnsAt ? 'clock' : 'lock'} size={20} color={colors.primary} />
+          <Feather name="lock" size={20} color={colors.primary} />
         </View>
         <View className="flex-1 gap-1">
-          <Text className="text-base font-semibold text-foreground">
-            {returnsAt ? '本周期额度已用完' : '需要会员额度'}
+          <Text className="text-base font-semibold text-foreground">需要会员额度</Text>
+          <Text className="text-sm leading-5 text-muted-foreground">
+            {(reason && REASON_TEXT[reason]) || FREE_TEXT}
           </Text>
-          <Text className="text-sm leading-5 text-muted-foreground">{reasonText}</Text>
         </View>
       </View>
+      {returnsAt ? (
+        <View className="flex-row items-center gap-2 rounded-xl bg-background p-3">
+          <Feather name="clock" size={16} color={colors.primary} />
+          <Text className="flex-1 text-sm leading-5 text-foreground">
+            {`额度将在 ${returnsAt} 恢复，选题库中的话题届时按顺序生成。`}
+          </Text>
+        </View>
+      ) : null}
       <View className="flex-row gap-3">
         <Tile label="当前剩余">
           <Text className="text-2xl font-bold text-foreground">
             {`${remainingQuota} / ${quotaLimit}`}
           </Text>
         </Tile>
-        {returnsAt ? (
-          <Tile label="额度恢复">
-            <Text className="text-base font-bold text-foreground">{returnsAt}</Text>
-          </Tile>
-        ) : (
-          <Tile label="推荐套餐">
-            {recommendedPlan ? (
-              <SubscriptionPrice plan={recommendedPlan} align="left" />
-            ) : (
-              <Text className="text-2xl font-bold text-foreground">--</Text>
-            )}
-          </Tile>
-        )}
+        <Tile label="推荐套餐">
+          {recommendedPlan ? (
+            <SubscriptionPrice plan={recommendedPlan} align="left" />
+          ) : (
+            <Text className="text-2xl font-bold text-foreground">--</Text>
+          )}
+        </Tile>
       </View>
-      {returnsAt ? null : (
-        <Button onPress={onOpenSubscription}>{reason === 'expired' ? '去续费' : '查看套餐'}</Button>
-      )}
+      <Button variant={returnsAt ? 'outline' : 'primary'} onPress={onOpenSubscription}>
+        {reason === 'expired' ? '去续费' : '查看套餐'}
+      </Button>
     </View>
   );
 }

@@ -17,7 +17,7 @@ import {
 } from '../center';
 import { PAYMENT_PROVIDER_LABELS, PAYMENT_RESULT_ROUTE } from '../constants';
 import { startNativePayment } from '../payment/launcher';
-import { useCreatePayment, useSubscription } from '../queries';
+import { useCreatePayment, useQuotaOverview, useSubscription } from '../queries';
 import type { PaymentProvider, SubscriptionTier } from '../types';
 import { PlanCard } from './PlanCard';
 
@@ -50,6 +50,7 @@ export function SubscriptionCenterScreen({
   const goBack = useGoBack('/(tabs)/profile');
   const { plans, subscription, entitlement, isLoading, isRefreshing, refetch } = useSubscription();
   const { createPayment, isCreatingPayment } = useCreatePayment();
+  const bundlesUsedToday = useQuotaOverview().data?.today?.bundles_used ?? 0;
   const [selectedTier, setSelectedTier] = useState<SubscriptionTier>(() =>
     initialSelectedTier(recommendedTier),
   );
@@ -195,7 +196,7 @@ export function SubscriptionCenterScreen({
         </Button>
         {selectedPlan ? (
           <Text className="text-center text-xs text-muted-foreground">
-            {purchaseEffect(selectedPlan, subscription, currentTier)}
+            {purchaseEffect(selectedPlan, subscription, currentTier, bundlesUsedToday)}
           </Text>
         ) : null}
       </ScrollView>

@@ -240,9 +240,11 @@ describe('TrendingDetailScreen adding to the library', () => {
     });
     openTopic(finished);
 
-    expect(await screen.findByText('本周期额度已用完')).toBeOnTheScreen();
-    expect(screen.getByText('12月26日 00:00')).toBeOnTheScreen();
-    expect(screen.queryByText('查看套餐')).toBeNull();
+    // In the device's zone: the tests run in UTC.
+    expect(
+      await screen.findByText('额度将在 12月25日 16:00 恢复，选题库中的话题届时按顺序生成。'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('查看套餐')).toBeOnTheScreen();
     fireEvent.press(await addButton());
     await waitFor(() => expect(addToLibrary).toHaveBeenCalledWith(ID, 'p-1', undefined));
     expect(openSubscriptionCenter).not.toHaveBeenCalled();
