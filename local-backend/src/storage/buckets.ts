@@ -28,12 +28,13 @@ export interface BucketSettings {
 const BUCKET_NAME = /^(\w|!|-|\.|\*|'|\(|\)| |&|\$|@|=|;|:|\+|,|\?)*$/;
 const MIME_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+*-]+$/i;
 const SIZE = /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb|tb)?$/i;
+// Decimal units, as hosted storage reads them: "20MB" is 20,000,000 bytes.
 const UNIT_BYTES: Record<string, number> = {
   b: 1,
-  kb: 1024,
-  mb: 1024 ** 2,
-  gb: 1024 ** 3,
-  tb: 1024 ** 4,
+  kb: 1000,
+  mb: 1000 ** 2,
+  gb: 1000 ** 3,
+  tb: 1000 ** 4,
 };
 
 const COLUMNS = `id, name, owner, public, file_size_limit::float8 as file_size_limit,

@@ -228,7 +228,6 @@ export interface ObjectInfo {
   bucket_id: string;
   created_at: string;
   last_modified: string;
-  last_accessed_at: string;
   size: number;
   cache_control: string;
   content_type: string;
@@ -249,12 +248,10 @@ export async function objectInfo(
     bucket_id: string;
     created_at: string;
     updated_at: string;
-    last_accessed_at: string;
     metadata: ObjectMetadata;
     user_metadata: Record<string, unknown> | null;
   }>(
-    `select id, version, name, bucket_id, created_at, updated_at, last_accessed_at, metadata,
-            user_metadata
+    `select id, version, name, bucket_id, created_at, updated_at, metadata, user_metadata
        from storage.objects where bucket_id = $1 and name = $2`,
     [bucket, key],
   );
@@ -267,7 +264,6 @@ export async function objectInfo(
     bucket_id: row.bucket_id,
     created_at: row.created_at,
     last_modified: row.updated_at,
-    last_accessed_at: row.last_accessed_at,
     size: row.metadata.size,
     cache_control: row.metadata.cacheControl,
     content_type: row.metadata.mimetype,

@@ -3,6 +3,8 @@ import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from '../context';
 import type { Transaction } from '../db';
 import { bucketRoutes } from './bucket-routes';
+import { readTransformOptions, type TransformOptions } from './image-transform';
+import { renderRoutes } from './render-routes';
 import { MAX_OBJECT_BYTES, mimeTypeAllowed } from './buckets';
 import { StorageError, fromDatabaseError, storageErrorResponse, storageErrors } from './errors';
 import { listFolder, listPrefix } from './listing';
@@ -62,6 +64,15 @@ async function uploadFor(c: Context, bucket: Bucket) {
   return upload;
 }
 
+/** The transformations a signed address is to carry, if the signing request names any. */
+function signedTransform(given: unknown): TransformOptions | undefined {
+  if (given === undefined || given === null) return undefined;
+  if (typeof given !== 'object' || Array.isArray(given)) {
+    throw storageErrors.invalidRequest('body/transform must be object');
+  }
+  return readTransformOptions('body/transform', given as Record<string, unknown>);
+}
+
 function objectKeyField(body: Record<string, unknown>, name: string): string {
   return checkObjectKey(stringField(body, name));
 }
@@ -76,6 +87,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
     return storageErrorResponse(c, storageErrors.internal());
   });
   routes.route('/bucket', bucketRoutes(ctx));
+  routes.route('/render/image', renderRoutes(ctx));
 
   for (const prefix of ['/object/sign/*', '/object/list/*', '/object/list-v2/*']) {
     routes.post(prefix, jsonBodyLimit);
@@ -86,15 +98,16 @@ export function storageRoutes(ctx: BackendContext): Hono {
   // Single signed address; the batch form names only the bucket.
   routes.post('/object/sign/:bucket/:key{.+}', async (c) => {
     const location = locationAfter(c.req.url, '/object/sign/');
-    const body = (await readJsonObject(c)) as { expiresIn?: unknown };
+    const body = (await readJsonObject(c)) as { expiresIn?: unknown; transform?: unknown };
     const expiresIn = parseExpiresIn(body.expiresIn);
+    const transform = signedTransform(body.transform);
     const claims = await callerClaims(ctx, c);
     await findBucket(db, location.bucket);
     const visible = await db.asRole(claims, (tx) =>
       objectIsVisible(tx, location.bucket, location.key),
     );
     if (!visible) throw storageErrors.objectNotFound();
-    return c.json({ signedURL: await signObjectUrl(ctx, location, expiresIn) });
+    return c.json({ signedURL: await signObjectUrl(ctx, location, expiresIn, transform) });
   });
 
   routes.post('/object/sign/:bucket', async (c) => {

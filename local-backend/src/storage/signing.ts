@@ -2,6 +2,7 @@ import { JwtError, signJwt, verifyJwt } from '../auth/jwt';
 import type { BackendContext } from '../context';
 import type { Claims } from '../db';
 import { storageErrors } from './errors';
+import type { TransformOptions } from './image-transform';
 import { checkObjectKey, type ObjectLocation } from './paths';
 
 /** Signed upload addresses last two hours, as hosted storage issues them. */
@@ -17,14 +18,21 @@ async function signFor(ctx: BackendContext, claims: Claims, lifetime: number): P
   return signJwt(ctx.jwtSecret, { ...claims, iat, exp: iat + lifetime });
 }
 
-/** Signed addresses carry a token naming exactly one object, as hosted storage issues them. */
+/**
+ * Signed addresses carry a token naming exactly one object, as hosted storage issues them; one
+ * signed with transformations serves the object only so transformed, from the render path.
+ */
 export async function signObjectUrl(
   ctx: BackendContext,
   location: ObjectLocation,
   expiresIn: number,
+  transform?: TransformOptions,
 ): Promise<string> {
-  const token = await signFor(ctx, { url: `${location.bucket}/${location.key}` }, expiresIn);
-  return `/object/sign/${encodedPath(location)}?token=${token}`;
+  const url = `${location.bucket}/${location.key}`;
+  const claims = transform ? { url, transformations: { ...transform } } : { url };
+  const token = await signFor(ctx, claims, expiresIn);
+  const marker = transform ? '/render/image/sign/' : '/object/sign/';
+  return `${marker}${encodedPath(location)}?token=${token}`;
 }
 
 export interface UploadGrant {
@@ -91,9 +99,22 @@ export async function checkSignedToken(
   token: string | undefined,
 ): Promise<ObjectLocation> {
   const { location, claims } = await signedLocation(ctx, rawUrl, '/object/sign/', token);
-  // An upload token names an object too, but grants writing it, not reading it.
-  if ('upsert' in claims) throw storageErrors.invalidSignature();
+  // An upload token names an object too, but grants writing it, not reading it; a render token
+  // grants reading it only transformed.
+  if ('upsert' in claims || 'transformations' in claims) throw storageErrors.invalidSignature();
   return location;
+}
+
+/** The object and the transformations a signed render address was issued for. */
+export async function checkSignedRenderToken(
+  ctx: BackendContext,
+  rawUrl: string,
+  token: string | undefined,
+): Promise<{ location: ObjectLocation; transform: TransformOptions }> {
+  const { location, claims } = await signedLocation(ctx, rawUrl, '/render/image/sign/', token);
+  const transform = claims.transformations;
+  if (typeof transform !== 'object' || transform === null) throw storageErrors.invalidSignature();
+  return { location, transform: transform as TransformOptions };
 }
 
 export async function checkUploadToken(

@@ -51,7 +51,7 @@ describe('buckets', () => {
       id,
       name: id,
       public: false,
-      file_size_limit: 1024 * 1024,
+      file_size_limit: 1_000_000,
       allowed_mime_types: ['image/*'],
     });
     const listed = await service.storage.listBuckets({ search: id });
