@@ -124,7 +124,7 @@ const notAnImage = () =>
     'The object is not an image that can be transformed (PNG, JPEG, WebP or GIF)',
   );
 
-const sourceTooLarge = () =>
+export const sourceTooLarge = () =>
   new StorageError(
     '413',
     'EntityTooLarge',

@@ -1,9 +1,15 @@
 import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context';
-import type { Claims } from '../db';
+import type { Claims, Transaction } from '../db';
 import { storageErrors } from './errors';
-import { readTransformOptions, renderImage, type TransformOptions } from './image-transform';
-import { findBucket, readObject, type StoredObject } from './objects';
+import {
+  MAX_SOURCE_BYTES,
+  readTransformOptions,
+  renderImage,
+  sourceTooLarge,
+  type TransformOptions,
+} from './image-transform';
+import { findBucket, readObject, readObjectHead, type StoredObject } from './objects';
 import { locationAfter, type ObjectLocation } from './paths';
 import { callerClaims } from './request';
 import { checkSignedRenderToken } from './signing';
@@ -37,8 +43,12 @@ export function renderRoutes(ctx: BackendContext): Hono {
     claims: Claims | null | 'service',
     transform: TransformOptions,
   ) => {
-    const read = (tx: Parameters<Parameters<typeof db.asService>[0]>[0]) =>
-      readObject(tx, location.bucket, location.key);
+    // An original too large to transform is refused before its bytes are read.
+    const read = async (tx: Transaction) => {
+      const head = await readObjectHead(tx, location.bucket, location.key);
+      if (head.size > MAX_SOURCE_BYTES) throw sourceTooLarge();
+      return readObject(tx, location.bucket, location.key);
+    };
     const object = claims === 'service' ? await db.asService(read) : await db.asRole(claims, read);
     const rendered = await renderImage(object.bytes, transform, c.req.header('accept') ?? '');
     return transformedResponse(c, object, rendered);
