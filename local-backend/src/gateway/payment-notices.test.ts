@@ -166,6 +166,17 @@ describe('the Alipay notice', () => {
     expect(await grantsOf(order.id)).toHaveLength(status === 'paid' ? 1 : 0);
   });
 
+  // Each of these once read as the order's 300.00 yuan.
+  it.each(['300.001', ' 300.00', '300.00 ', '0x12C', '3e2', '+300', '300.', '0300.00'])(
+    'refuses the amount %p, which is not written as Alipay writes amounts',
+    async (amount) => {
+      const order = await newOrder('alipay');
+      const answer = await sendAlipay(alipayNotice(order.orderNo, { total_amount: amount }));
+      expect(answer).toEqual({ status: 400, text: 'fail' });
+      expect(await orderRow(order.id)).toBe('pending');
+    },
+  );
+
   it('refuses an unknown order, and one of the other platform', async () => {
     expect((await sendAlipay(alipayNotice('QMNOSUCHORDER'))).text).toBe('fail');
     const wechatOrder = await newOrder('wechat');
@@ -295,6 +306,20 @@ describe('the WeChat Pay notice', () => {
     expect(await sendWechat(notice(order.orderNo))).toBe(code);
     expect(await orderRow(order.id)).toBe(status);
   });
+
+  // Each of these once read as the order's 30000 fen.
+  it.each<unknown>(['30000', '0x7530', ' 30000', 30000.4, '3e4'])(
+    'refuses the amount %p, which is not whole fen',
+    async (total) => {
+      const order = await newOrder('wechat');
+      const notice = wechatNotice(
+        'TRANSACTION.SUCCESS',
+        transaction(order.orderNo, { amount: { total, currency: 'CNY' } }),
+      );
+      expect(await sendWechat(notice)).toBe(400);
+      expect(await orderRow(order.id)).toBe('pending');
+    },
+  );
 
   // Refunds of 300 yuan's order, in fen, each with its refund number; the order's state after each.
   it.each<[string, [string, number][], string[]]>([

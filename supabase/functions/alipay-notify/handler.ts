@@ -1,7 +1,7 @@
 import { verifyAlipayNotice, type AlipayParams } from '../_shared/alipay.ts';
 import { defineFunction } from '../_shared/function.ts';
 import { alipayAccount, ALIPAY_NOTICE_FUNCTION } from '../_shared/payment-accounts.ts';
-import { fen } from '../_shared/payment-gateways.ts';
+import { alipayAmountFen } from '../_shared/notice-amounts.ts';
 import { applyReport, type Outcome } from '../_shared/payment-outcomes.ts';
 
 // Alipay takes the plain text "success" as handled; anything else makes it send the notice
@@ -44,14 +44,15 @@ export const handler = defineFunction(
     if (notice.app_id !== account.appId) return refuse('another app id', 400);
     const outcome = outcomeOf(notice);
     if (!outcome) return answer('success');
+    const amountFen = alipayAmountFen(notice.total_amount);
+    if (amountFen === null) return refuse('malformed amount', 400);
     const applied = await applyReport(
       db,
       {
         provider: 'alipay',
         orderNo,
         outcome,
-        // A missing amount matches no order.
-        amountFen: notice.total_amount ? fen(notice.total_amount) : -1,
+        amountFen,
         tradeNo: notice.trade_no,
       },
       clock(),

@@ -1,6 +1,7 @@
 import { defineFunction } from '../_shared/function.ts';
 import { json } from '../_shared/http.ts';
 import { wechatAccount, WECHAT_NOTICE_FUNCTION } from '../_shared/payment-accounts.ts';
+import { wechatAmountFen } from '../_shared/notice-amounts.ts';
 import { applyReport, type Report } from '../_shared/payment-outcomes.ts';
 import {
   decryptWechatResource,
@@ -19,34 +20,38 @@ interface Notice {
 
 type Decrypted = Record<string, unknown> & { amount?: { total?: unknown; refund?: unknown } };
 
+/** A notice whose amounts are not whole fen: refused, never read as some other amount. */
+const MALFORMED = 'malformed';
+
 /** What a decrypted notice means for the order; null for one that changes nothing. */
-function reportOf(event: string, data: Decrypted): Report | null {
+function reportOf(event: string, data: Decrypted): Report | null | typeof MALFORMED {
   const orderNo = String(data.out_trade_no ?? '');
+  const totalFen = wechatAmountFen(data.amount?.total);
   if (event === 'TRANSACTION.SUCCESS' && data.trade_state === 'SUCCESS') {
+    if (totalFen === null) return MALFORMED;
     return {
       provider: 'wechat',
       orderNo,
       outcome: 'paid',
-      amountFen: Number(data.amount?.total),
+      amountFen: totalFen,
       tradeNo: String(data.transaction_id ?? ''),
     };
   }
   // Each refund, whole or partial, is counted; the membership goes back once they add up to the
   // order's amount.
   const refundNo = data.refund_id ?? data.out_refund_no;
-  const refundFen = Number(data.amount?.refund);
   if (
     event === 'REFUND.SUCCESS' &&
     data.refund_status === 'SUCCESS' &&
-    typeof refundNo === 'string' &&
-    Number.isInteger(refundFen) &&
-    refundFen > 0
+    typeof refundNo === 'string'
   ) {
+    const refundFen = wechatAmountFen(data.amount?.refund);
+    if (totalFen === null || refundFen === null || refundFen === 0) return MALFORMED;
     return {
       provider: 'wechat',
       orderNo,
       outcome: 'refunded',
-      amountFen: Number(data.amount?.total),
+      amountFen: totalFen,
       refund: { refundNo, fen: refundFen },
     };
   }
@@ -85,6 +90,7 @@ export const handler = defineFunction(
     }
     const report = reportOf(String(notice.event_type ?? ''), data);
     if (!report) return new Response(null, { status: 204 });
+    if (report === MALFORMED) return refuse('malformed amount', 400, orderNo);
     const applied = await applyReport(db, report, now);
     return applied.ok
       ? new Response(null, { status: 204 })
