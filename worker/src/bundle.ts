@@ -4,6 +4,8 @@ import type { Generation } from '../../supabase/functions/_shared/model.ts';
 import type { ContentTools } from '../../supabase/functions/generate-content/media.ts';
 import {
   countWords,
+  personaTone,
+  withLength,
   type WritingBrief,
 } from '../../supabase/functions/generate-content/writers.ts';
 import type { ContentJob, ContentQueue, JobPick, NewArticle, StoreResult } from './queue';
@@ -81,6 +83,7 @@ export async function writeBundle(
   pick: JobPick,
 ): Promise<StoreResult> {
   const brief = briefOf(pick);
+  const tone = personaTone(pick.persona_writing_style);
   const grade = job.model_tier;
   const [wechat, post, script] = await Promise.all([
     tools.writers.article(brief, grade),
@@ -96,7 +99,7 @@ export async function writeBundle(
 
   const [pagePaths, videoFiles] = await Promise.all([
     attempt('image pages', async () => {
-      const pages = await tools.media.imagePages(post.value, aigc.post);
+      const pages = await tools.media.imagePages(post.value, aigc.post, tone);
       const paths = pages.map((_, i) => `${pick.user_id}/${ids.post}/page-${i + 1}.png`);
       await Promise.all(
         pages.map((png, i) => tools.store.put(BUCKETS.pages, paths[i], png, 'image/png')),
@@ -110,7 +113,7 @@ export async function writeBundle(
       const coverPath = `${pick.user_id}/generated-covers/${ids.video}.png`;
       await tools.store.put(BUCKETS.videos, videoPath, video.video, 'video/mp4');
       await tools.store.put(BUCKETS.covers, coverPath, video.cover, 'image/png');
-      return { videoPath, coverPath };
+      return { videoPath, coverPath, seconds: video.seconds, subtitles: video.subtitles };
     }),
   ]);
 
@@ -126,16 +129,20 @@ export async function writeBundle(
   const video = videoFiles
     ? {
         generated_video_storage_path: videoFiles.videoPath,
-        video_editing: { subtitles: script.value.lines },
+        video_editing: { subtitles: videoFiles.subtitles },
       }
     : {};
+  // A title that names the length names the one the video came out at.
+  const videoText = videoFiles
+    ? { ...script.value, title: withLength(script.value.title, videoFiles.seconds) }
+    : script.value;
   return queue.store(job, pick.id, [
     article(ids.article, 'wechat_article', wechat.value, wechat.generation, aigc.article, {}),
     article(ids.post, 'xiaohongshu_post', post.value, post.generation, aigc.post, pages),
     article(
       ids.video,
       'short_video',
-      script.value,
+      videoText,
       script.generation,
       aigc.video,
       video,

@@ -1,7 +1,7 @@
 import type { AigcMetadata } from '../_shared/aigc.ts';
 import type { Generation } from '../_shared/model.ts';
 import type { ContentWriters } from './text-writers.ts';
-import type { WrittenImagePost, WrittenVideo } from './writers.ts';
+import type { PersonaTone, SubtitleLine, WrittenImagePost, WrittenVideo } from './writers.ts';
 
 /** Where generated files go: the project's storage buckets. */
 export interface ObjectStore {
@@ -11,14 +11,18 @@ export interface ObjectStore {
 export interface RenderedVideo {
   video: Uint8Array;
   cover: Uint8Array;
+  /** How long the file plays. */
+  seconds: number;
+  /** The subtitles as the video shows them. */
+  subtitles: SubtitleLine[];
 }
 
 /**
  * Draws pages and videos, each file carrying its article's AIGC block (and the visible mark when
- * the block says a model wrote it); no video where no ffmpeg can run.
+ * the block says a model wrote it), pages in the persona's tone; no video where no ffmpeg can run.
  */
 export interface MediaRenderer {
-  imagePages(post: WrittenImagePost, aigc: AigcMetadata): Promise<Uint8Array[]>;
+  imagePages(post: WrittenImagePost, aigc: AigcMetadata, tone: PersonaTone): Promise<Uint8Array[]>;
   video(script: WrittenVideo, aigc: AigcMetadata): Promise<RenderedVideo | null>;
 }
 

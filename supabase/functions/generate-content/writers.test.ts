@@ -1,4 +1,5 @@
 import {
+  withLength,
   writeImagePost,
   writeVideoScript,
   writeWechatArticle,
@@ -103,7 +104,8 @@ describe('the built-in writer', () => {
     const video = writeVideoScript(brief);
     const end = video.lines.at(-1)!.end_seconds;
 
-    expect(video.title).toMatch(new RegExp(`^${Math.round(end)}秒看懂：`));
+    // As long as a player shows it: 28.93 s plays as 0:28.
+    expect(video.title).toMatch(new RegExp(`^${Math.floor(end)}秒看懂：`));
     expect(end).toBeGreaterThanOrEqual(20);
     video.lines.forEach((line, i) => {
       const shown = line.end_seconds - line.start_seconds;
@@ -121,5 +123,16 @@ describe('the built-in writer', () => {
       '宝妈日记整理的1个重点',
       '写给家长们',
     ]);
+  });
+});
+
+describe('withLength', () => {
+  it.each([
+    ['29秒看懂：春运', 28.93, '28秒看懂：春运'],
+    ['29秒看懂：春运', 31, '31秒看懂：春运'],
+    ['春运30秒说清', 12.5, '春运30秒说清'],
+    ['看懂春运', 12.5, '看懂春运'],
+  ])('%s at %d s reads %s', (title, seconds, shown) => {
+    expect(withLength(title, seconds)).toBe(shown);
   });
 });

@@ -98,13 +98,26 @@ interface Voice {
   closing: string;
 }
 
-// The closing line follows the persona's style, again told from its notes, not quoted.
-const CLOSINGS: [RegExp, string][] = [
-  [/干货|数据|专业|理性/, '事实放在前面，判断留给你自己。'],
-  [/幽默|轻松|有趣|搞笑/, '热闹看完，别忘了给自己留一分清醒。'],
-  [/温暖|走心|情感|治愈/, '愿我们都能在喧闹里，看清自己真正在意的事。'],
+/** The persona's style as one of the few looks and voices its pages and videos come in. */
+export type PersonaTone = 'factual' | 'playful' | 'warm' | 'plain';
+
+// Told from the creator's notes on the style, not quoted.
+const TONES: [RegExp, PersonaTone][] = [
+  [/干货|数据|专业|理性/, 'factual'],
+  [/幽默|轻松|有趣|搞笑/, 'playful'],
+  [/温暖|走心|情感|治愈/, 'warm'],
 ];
-const PLAIN_CLOSING = '热点是一面镜子，看清它，也看清自己的判断。';
+
+export function personaTone(writingStyle: string | null | undefined): PersonaTone {
+  return TONES.find(([pattern]) => pattern.test(writingStyle ?? ''))?.[1] ?? 'plain';
+}
+
+const CLOSINGS: Record<PersonaTone, string> = {
+  factual: '事实放在前面，判断留给你自己。',
+  playful: '热闹看完，别忘了给自己留一分清醒。',
+  warm: '愿我们都能在喧闹里，看清自己真正在意的事。',
+  plain: '热点是一面镜子，看清它，也看清自己的判断。',
+};
 
 function firstMatch(table: [RegExp, string][], text: string, fallback: string): string {
   return table.find(([pattern]) => pattern.test(text))?.[1] ?? fallback;
@@ -116,7 +129,7 @@ function voice(brief: WritingBrief): Voice {
   return {
     who: tidy(persona?.name ?? '') || '创作者',
     readers: firstMatch(READERS, notes, '大家'),
-    closing: firstMatch(CLOSINGS, persona?.writing_style ?? '', PLAIN_CLOSING),
+    closing: CLOSINGS[personaTone(persona?.writing_style)],
   };
 }
 
@@ -239,6 +252,16 @@ function timeLines(texts: string[]): SubtitleLine[] {
   });
 }
 
+/** A length as a player shows it: whole seconds, the part of a second dropped (28.93 s is 0:28). */
+export function shownSeconds(seconds: number): number {
+  return Math.floor(seconds + 1e-6);
+}
+
+/** A title that names the video's length ("29秒看懂…") names the length the video came out. */
+export function withLength(title: string, seconds: number): string {
+  return title.replace(/^\d+(?=秒)/, String(shownSeconds(seconds)));
+}
+
 export function writeVideoScript(brief: WritingBrief): WrittenVideo {
   const v = voice(brief);
   const keywords = keywordsOf(brief);
@@ -255,10 +278,8 @@ export function writeVideoScript(brief: WritingBrief): WrittenVideo {
     `我是${v.who}，关注我，一起看懂热点`,
   ].map(tidy);
   const lines = timeLines(texts);
-  const seconds = Math.round(lines[lines.length - 1].end_seconds);
   return {
-    // The title names the video's real length.
-    title: titled(`${seconds}秒看懂`, title),
+    title: titled(`${shownSeconds(lines[lines.length - 1].end_seconds)}秒看懂`, title),
     summary: `${v.who}的短视频解读`,
     content: texts.join('\n'),
     lines,

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { GlobalFonts } from '@napi-rs/canvas';
 
-const require = createRequire(import.meta.url);
+const require = createRequire(__filename);
 const FAMILY = 'QuilmoNotoSansSC';
 
 let registered = false;

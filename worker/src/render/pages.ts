@@ -1,77 +1,160 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { AigcMetadata } from '../../../supabase/functions/_shared/aigc.ts';
-import type { WrittenImagePost } from '../../../supabase/functions/generate-content/writers.ts';
+import type {
+  PersonaTone,
+  WrittenImagePost,
+} from '../../../supabase/functions/generate-content/writers.ts';
 import { drawAigcMark } from './aigc-mark';
 import { withAigcMetadata } from './aigc-png';
-import { cjkFont } from './fonts';
-import { wrapText } from './line-breaks';
+import {
+  composePage,
+  fontOf,
+  PAGE_HEIGHT,
+  PAGE_WIDTH,
+  type LineRole,
+  type PageLayout,
+} from './page-layout';
 
-export const PAGE_WIDTH = 1080;
-export const PAGE_HEIGHT = 1440;
-const MARGIN = 96;
+export { PAGE_HEIGHT, PAGE_WIDTH } from './page-layout';
 
-// One warm palette per page position, so a post reads as a set.
-const PALETTES = [
-  { from: '#FF7A45', to: '#FFB37A', ink: '#FFFFFF' },
-  { from: '#FFF4EC', to: '#FFE3CF', ink: '#3A2A20' },
-  { from: '#FFFFFF', to: '#FFF1E6', ink: '#3A2A20' },
-  { from: '#2F2A28', to: '#5A4A40', ink: '#FFFFFF' },
+interface Palette {
+  from: string;
+  to: string;
+  /** The soft shapes in the corners. */
+  shape: string;
+  shapeAlpha: number;
+  rule: string;
+  ink: Record<LineRole, string>;
+}
+
+interface Look {
+  cover: Palette;
+  inner: Palette;
+}
+
+function look(
+  cover: [string, string, string, string],
+  inner: [string, string, string, string, string, string],
+): Look {
+  const [coverFrom, coverTo, coverInk, coverAccent] = cover;
+  const [from, to, ink, muted, accent, tint] = inner;
+  return {
+    cover: {
+      from: coverFrom,
+      to: coverTo,
+      shape: coverAccent,
+      shapeAlpha: 0.16,
+      rule: coverAccent,
+      ink: {
+        title: coverInk,
+        subtitle: coverInk,
+        heading: coverInk,
+        body: coverInk,
+        tags: coverInk,
+      },
+    },
+    inner: {
+      from,
+      to,
+      shape: tint,
+      shapeAlpha: 0.7,
+      rule: accent,
+      ink: { title: ink, subtitle: muted, heading: ink, body: ink, tags: accent },
+    },
+  };
+}
+
+// One look per tone of the persona, so a creator's posts read as theirs and a post as a set.
+const LOOKS: Record<PersonaTone, Look> = {
+  plain: look(
+    ['#FF7A45', '#FFB37A', '#FFFFFF', '#FFF1E6'],
+    ['#FFF8F2', '#FFEBDD', '#3A2A20', '#8A6F5E', '#FF7A45', '#FFE0CC'],
+  ),
+  factual: look(
+    ['#1E3A5F', '#2F6690', '#FFFFFF', '#9CC9F0'],
+    ['#F6F9FC', '#E6EEF6', '#1C2A3A', '#5B6E82', '#2F6690', '#D5E4F2'],
+  ),
+  playful: look(
+    ['#FFC93C', '#FF8FAB', '#3A2320', '#FFFFFF'],
+    ['#FFFBEA', '#FFEFD6', '#3A2320', '#8C6A55', '#F0507E', '#FFE1A8'],
+  ),
+  warm: look(
+    ['#D9957A', '#B0664F', '#FFFFFF', '#FCEDE4'],
+    ['#FBF4EF', '#F3E3D8', '#4A2E26', '#8E6B5D', '#B86A50', '#EDD3C4'],
+  ),
+};
+
+// Soft shapes that move from page to page, so a set does not look stamped from one mould.
+const SHAPES: [number, number, number][][] = [
+  [
+    [PAGE_WIDTH - 80, 150, 300],
+    [60, PAGE_HEIGHT - 120, 220],
+  ],
+  [[PAGE_WIDTH, 0, 260]],
+  [[0, PAGE_HEIGHT, 260]],
+  [[PAGE_WIDTH, PAGE_HEIGHT, 260]],
 ];
 
-/** Breaks text into lines that fit `width`, character by character as CJK text wraps. */
+function circle(ctx: SKRSContext2D, x: number, y: number, r: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, Math.PI * 2);
+  ctx.fill();
+}
+
 function drawPage(
-  heading: string,
-  lines: string[],
+  layout: PageLayout,
+  palette: Palette,
   index: number,
-  total: number,
-  tags: string[],
   aigc: AigcMetadata,
 ): Uint8Array {
   const canvas = createCanvas(PAGE_WIDTH, PAGE_HEIGHT);
   const ctx = canvas.getContext('2d');
-  const palette = PALETTES[index % PALETTES.length];
-  const font = cjkFont();
   const gradient = ctx.createLinearGradient(0, 0, PAGE_WIDTH, PAGE_HEIGHT);
   gradient.addColorStop(0, palette.from);
   gradient.addColorStop(1, palette.to);
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, PAGE_WIDTH, PAGE_HEIGHT);
-  ctx.fillStyle = palette.ink;
-  ctx.textBaseline = 'top';
 
-  let y = index === 0 ? 360 : 200;
-  ctx.font = `bold ${index === 0 ? 96 : 72}px ${font}`;
-  for (const line of wrapText(ctx, heading, PAGE_WIDTH - MARGIN * 2)) {
-    ctx.fillText(line, MARGIN, y);
-    y += index === 0 ? 128 : 100;
-  }
-  y += 48;
-  ctx.font = `44px ${font}`;
-  for (const paragraph of lines) {
-    for (const line of wrapText(ctx, paragraph, PAGE_WIDTH - MARGIN * 2)) {
-      if (y > PAGE_HEIGHT - 220) break;
-      ctx.fillText(line, MARGIN, y);
-      y += 68;
+  ctx.globalAlpha = palette.shapeAlpha;
+  ctx.fillStyle = palette.shape;
+  const shapes = index === 0 ? SHAPES[0] : SHAPES[1 + ((index - 1) % (SHAPES.length - 1))];
+  for (const [x, y, r] of shapes) circle(ctx, x, y, r);
+  ctx.globalAlpha = 1;
+
+  ctx.fillStyle = palette.rule;
+  if (layout.rule) ctx.fillRect(layout.rule.x, layout.rule.y, layout.rule.width, 10);
+
+  ctx.textBaseline = 'top';
+  ctx.textAlign = layout.centred ? 'center' : 'left';
+  for (const line of layout.lines) {
+    ctx.font = fontOf(line.size, line.bold);
+    ctx.fillStyle = palette.ink[line.role];
+    ctx.fillText(line.text, line.x, line.y);
+    if (line.item) {
+      ctx.fillStyle = palette.rule;
+      circle(ctx, line.x - line.size * 0.8, line.y + line.size * 0.58, line.size * 0.16);
     }
-    y += 24;
   }
-  // No page number on the page: the gallery shows the position, and a posted page needs none.
-  ctx.font = `36px ${font}`;
-  if (index === total - 1 && tags.length > 0)
-    ctx.fillText(tags.join('  '), MARGIN, PAGE_HEIGHT - 200);
+  ctx.textAlign = 'left';
   if (aigc.Label === '1') drawAigcMark(ctx, PAGE_WIDTH);
   return withAigcMetadata(canvas.toBuffer('image/png'), aigc);
 }
 
 /**
- * The post's pages as PNG files, 1080 × 1440 (3:4), with its text drawn in a CJK font, each
- * carrying the post's AIGC metadata and, when a model wrote it, the "AI生成" mark.
+ * The post's pages as PNG files, 1080 × 1440 (3:4), each composed for the text it carries in the
+ * persona's look, carrying the post's AIGC metadata and, when a model wrote it, the "AI生成" mark.
  */
 export async function renderImagePages(
   post: WrittenImagePost,
   aigc: AigcMetadata,
+  tone: PersonaTone,
 ): Promise<Uint8Array[]> {
-  return post.pages.map((page, i) =>
-    drawPage(page.heading, page.lines, i, post.pages.length, post.tags, aigc),
-  );
+  const measure = createCanvas(1, 1).getContext('2d');
+  const { cover, inner } = LOOKS[tone];
+  // No page number on the page: the gallery shows the position, and a posted page needs none.
+  return post.pages.map((page, i) => {
+    const tags = i > 0 && i === post.pages.length - 1 ? post.tags : [];
+    const layout = composePage(measure, { ...page, tags }, i === 0);
+    return drawPage(layout, i === 0 ? cover : inner, i, aigc);
+  });
 }

@@ -16,10 +16,10 @@ import { drawAigcMark } from './aigc-mark';
 import { withAigcMetadata } from './aigc-png';
 import { aigcVideoOptions } from './aigc-video';
 import { cjkFont } from './fonts';
-import { wrapText } from './line-breaks';
+import { balancedLines } from './line-breaks';
 
 const run = promisify(execFile);
-const require = createRequire(import.meta.url);
+const require = createRequire(__filename);
 
 const WIDTH = 540;
 const HEIGHT = 960;
@@ -41,7 +41,12 @@ export function bundledFfmpeg(): string | null {
   }
 }
 
-/** One still per spoken line; the app draws the subtitles over the video itself. */
+// The title's block sits in the upper part of the frame: the app draws its subtitles near the
+// bottom edge.
+const TITLE_CENTRE = HEIGHT * 0.4;
+const TITLE_WIDTH = WIDTH - 2 * 56;
+
+/** One still per spoken line: the video's title, balanced in its lines, on the scene's colours. */
 function drawSlide(script: WrittenVideo, index: number, aigc: AigcMetadata): Uint8Array {
   const canvas = createCanvas(WIDTH, HEIGHT);
   const ctx = canvas.getContext('2d');
@@ -53,15 +58,18 @@ function drawSlide(script: WrittenVideo, index: number, aigc: AigcMetadata): Uin
   ctx.fillRect(0, 0, WIDTH, HEIGHT);
   ctx.fillStyle = '#FFFFFF';
   ctx.textBaseline = 'top';
-  ctx.font = `bold 44px ${cjkFont()}`;
-  let y = 300;
-  for (const line of wrapText(ctx, script.title, WIDTH - 96)) {
-    ctx.fillText(line, 48, y);
-    y += 60;
+  ctx.textAlign = 'center';
+  const size = script.title.length > 24 ? 40 : 48;
+  ctx.font = `bold ${size}px ${cjkFont()}`;
+  const lines = balancedLines(ctx, script.title, TITLE_WIDTH);
+  const lineHeight = size * 1.3;
+  let y = TITLE_CENTRE - (lines.length * lineHeight) / 2;
+  for (const line of lines) {
+    ctx.fillText(line, WIDTH / 2, y);
+    y += lineHeight;
   }
-  ctx.font = `28px ${cjkFont()}`;
-  // At the top: the app draws its subtitles near the bottom edge.
-  ctx.fillText(`${index + 1} / ${script.lines.length}`, 48, 96);
+  ctx.fillRect(WIDTH / 2 - 32, y + 20, 64, 6);
+  ctx.textAlign = 'left';
   // On every still, so the mark shows throughout the video and on its cover.
   if (aigc.Label === '1') drawAigcMark(ctx, WIDTH);
   return withAigcMetadata(canvas.toBuffer('image/png'), aigc);
@@ -125,7 +133,12 @@ export async function renderVideo(
       ],
       { timeout: 60_000 },
     );
-    return { video: await readFile(out), cover: slides[0] };
+    return {
+      video: await readFile(out),
+      cover: slides[0],
+      seconds: script.lines[script.lines.length - 1].end_seconds,
+      subtitles: script.lines,
+    };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -99,6 +99,19 @@ async function picksOf({ client }: Creator) {
   return data!;
 }
 
+/** A PNG's image data: its IDAT chunks, whatever text chunks it carries. */
+function pixelsOf(png: Buffer): string {
+  const chunks: string[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') {
+      chunks.push(png.subarray(at + 8, at + 8 + length).toString('base64'));
+    }
+    at += 12 + length;
+  }
+  return chunks.join('');
+}
+
 function pngSize(bytes: Uint8Array) {
   const view = new DataView(bytes.buffer, bytes.byteOffset);
   return {
@@ -172,7 +185,8 @@ describe('the content run', () => {
       );
       bundles.push({
         texts: articles.map((a) => [a.content_type, a.title, a.summary, a.content]),
-        page: Buffer.from(await firstPage.arrayBuffer()).toString('base64'),
+        // Drawn alike; only the AIGC block names each article by its own id.
+        page: pixelsOf(Buffer.from(await firstPage.arrayBuffer())),
       });
     }
     expect(bundles[1]).toEqual(bundles[0]);

@@ -40,6 +40,7 @@ async function main() {
     const pages = await renderImagePages(
       writeImagePost(brief),
       aigcMetadata(`post-${kind}`, generation, setting),
+      'plain',
     );
     const video = await renderVideo(
       writeVideoScript(brief),
