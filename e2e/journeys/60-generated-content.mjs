@@ -227,6 +227,15 @@ export default async function (ctx) {
     await visibleText(page, '今天').waitFor();
   });
 
+  // The player asks for the video in parts (Range); a server that answers only whole files
+  // leaves it unable to seek past what it has downloaded.
+  const videoAnswers = [];
+  page.on('response', (response) => {
+    if (/\/storage\/v1\/object\/.+\.mp4/.test(response.url())) {
+      videoAnswers.push({ status: response.status(), range: response.headers()['content-range'] });
+    }
+  });
+
   await ctx.step('the short video plays with a subtitle over it', async () => {
     await visibleText(page, byType.short_video.title).click();
     await visibleText(page, '视频详情').waitFor();
@@ -239,6 +248,40 @@ export default async function (ctx) {
     await visibleText(page, `今天聊聊：${first.title}`).waitFor();
     await page.waitForFunction(() => document.querySelector('video').currentTime > 0.5);
     await ctx.shot(page, 'video');
+  });
+
+  await ctx.step('the short video seeks to its middle, as storage serves it in parts', async () => {
+    const seek = await page.evaluate(async () => {
+      const video = document.querySelector('video');
+      video.pause();
+      const middle = video.duration / 2;
+      const seeked = new Promise((resolve) =>
+        video.addEventListener('seeked', resolve, { once: true }),
+      );
+      video.currentTime = middle;
+      await seeked;
+      return {
+        middle,
+        at: video.currentTime,
+        seekableEnd: video.seekable.end(video.seekable.length - 1),
+      };
+    });
+    assert.ok(seek.middle > 1, `a video of some seconds (middle ${seek.middle})`);
+    assert.ok(
+      Math.abs(seek.at - seek.middle) < 0.5,
+      `at ${seek.at}, not the middle ${seek.middle}`,
+    );
+    assert.ok(seek.seekableEnd >= seek.middle * 2 - 0.1, 'the whole video is seekable');
+    assert.ok(
+      videoAnswers.some(
+        ({ status, range }) => status === 206 && /^bytes \d+-\d+\/\d+$/.test(range),
+      ),
+      `the video was served in parts: ${JSON.stringify(videoAnswers)}`,
+    );
+    // A player that snapped back would report the start again once it settles.
+    await page.waitForTimeout(300);
+    const settled = await page.evaluate(() => document.querySelector('video').currentTime);
+    assert.ok(Math.abs(settled - seek.middle) < 0.5, `snapped to ${settled}`);
     await visibleLabel(page, '返回').click();
   });
 
