@@ -5,6 +5,7 @@ import { createApp } from './app';
 import type { BackendContext } from './context';
 import { endAllSessions } from './auth/sessions';
 import { lockDataDir } from './data-lock';
+import { createPrivately, tightenFolder } from './private-files';
 import { openDatabase } from './db';
 import { closeIdleConnections } from './idle-connections';
 import { Clock } from './dev/clock';
@@ -26,7 +27,14 @@ async function start(): Promise<void> {
   const settings = parseSettings(process.argv.slice(2), process.env);
   const functionSettings = modelFunctionSettings(settings);
   const dataDir = settings.memory ? null : settings.dataDir;
-  if (dataDir) process.on('exit', lockDataDir(dataDir));
+  createPrivately();
+  if (dataDir) {
+    process.on('exit', lockDataDir(dataDir));
+    const tightened = tightenFolder(dataDir);
+    if (tightened > 0) {
+      console.log(`${dataDir}: ${tightened} files and folders made readable by their owner only`);
+    }
+  }
 
   const { newSigningKey, ...keys } = await loadProjectKeys({
     dataDir,
@@ -34,6 +42,8 @@ async function start(): Promise<void> {
     legacy: settings.legacyKeys,
   });
   const db = await openDatabase({ dataDir: dataDir ? path.join(dataDir, 'db') : undefined });
+  // A new folder's database is unpacked with its archive's open modes, whatever the umask.
+  if (dataDir) tightenFolder(dataDir);
   // Sessions of a folder that had no signing key yet hold tokens signed with the secret, which
   // this start no longer honours: they end at once, so the creator simply signs in again.
   if (newSigningKey && dataDir) await db.asService((tx) => endAllSessions(tx));

@@ -23,12 +23,13 @@ export interface SpawnedBackend {
 const printed = (output: string, name: string) =>
   new RegExp(`^${name}=(\\S+)$`, 'm').exec(output)?.[1] ?? null;
 
-export function spawnBackend(args: string[]): SpawnedBackend {
-  const child = spawn(
-    TSX,
-    ['local-backend/src/main.ts', '--port', '0', '--stop-with-input', ...args],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] },
-  );
+/** `umask` starts it under that file-mode mask, as a user's shell might (`umask 000`). */
+export function spawnBackend(args: string[], { umask }: { umask?: string } = {}): SpawnedBackend {
+  const command = [TSX, 'local-backend/src/main.ts', '--port', '0', '--stop-with-input', ...args];
+  const [file, ...rest] = umask
+    ? ['sh', '-c', `umask ${umask} && exec "$@"`, 'sh', ...command]
+    : command;
+  const child = spawn(file, rest, { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] });
   let output = '';
   const settled = new Promise<Settled>((resolve) => {
     const keep = (chunk: Buffer) => {
