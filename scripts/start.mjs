@@ -93,7 +93,14 @@ function startWorker(config) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'worker/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, SUPABASE_URL: config.url, SUPABASE_SECRET_KEY: config.serviceKey },
+    env: {
+      ...process.env,
+      // The sealing key of creators' secrets and the WeChat simulator's address, as the
+      // backend's functions have them.
+      ...config.workerSettings,
+      SUPABASE_URL: config.url,
+      SUPABASE_SECRET_KEY: config.serviceKey,
+    },
   });
   child.on('exit', (code, signal) => {
     if (code !== 0 && signal !== 'SIGTERM') console.error('The content worker stopped.');

@@ -11,6 +11,8 @@ import { functionRoutes } from './gateway/routes';
 import { devAidRoutes } from './dev/aids';
 import { sandboxGatewayRoutes } from './dev/payment-sandbox/gateway-routes';
 import { ownHostOnly } from './dev/own-host';
+import { wechatMpDraftsPage } from './dev/wechat-mp/drafts-page';
+import { wechatMpGatewayRoutes } from './dev/wechat-mp/gateway-routes';
 import { announceIdleTimeout } from './idle-connections';
 import { DEV_AID_BODY_LIMIT, FUNCTION_BODY_LIMIT, describeBytes } from './request-limits';
 
@@ -133,6 +135,7 @@ export function createApp(ctx: BackendContext): Hono {
     // The web app asks for a cashier ticket with the creator's token, like a hosted interface.
     app.use('/dev/v1/cashier', corsMiddleware);
     app.route('/dev/v1', devAidRoutes(ctx));
+    if (ctx.wechatMp) app.route('/dev/wechat-mp', wechatMpDraftsPage(ctx.wechatMp));
   }
   if (ctx.paymentSandbox) {
     // The payment platforms' server interfaces, called by the payment functions.
@@ -142,6 +145,8 @@ export function createApp(ctx: BackendContext): Hono {
     );
     app.route('/sandbox', sandboxGatewayRoutes(ctx.paymentSandbox, ctx.now));
   }
+  // The Official Account platform's server interface, called by the workers.
+  if (ctx.wechatMp) app.route('/sandbox/wechat-mp', wechatMpGatewayRoutes(ctx.wechatMp));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   return app;
 }

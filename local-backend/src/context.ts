@@ -2,6 +2,7 @@ import type { Database } from './db';
 import type { Clock } from './dev/clock';
 import type { Mailbox } from './dev/mailbox';
 import type { PaymentSandbox } from './dev/payment-sandbox/sandbox';
+import type { WechatMpSimulator } from './dev/wechat-mp/simulator';
 import type { SigningKey } from './signing-key';
 
 export interface BackendSettings {
@@ -36,4 +37,6 @@ export interface BackendContext {
   functionSettings: ReadonlyMap<string, string>;
   /** The stand-in for both payment platforms (with the developer aids only). */
   paymentSandbox: PaymentSandbox | null;
+  /** The stand-in for the WeChat Official Account platform (with the developer aids only). */
+  wechatMp: WechatMpSimulator | null;
 }

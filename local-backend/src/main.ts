@@ -13,6 +13,7 @@ import { functionSetting } from './gateway/runtime';
 import { Mailbox } from './dev/mailbox';
 import { loadSandboxKeys } from './dev/payment-sandbox/keys';
 import { PaymentSandbox } from './dev/payment-sandbox/sandbox';
+import { WechatMpSimulator } from './dev/wechat-mp/simulator';
 import { servePostgresWire } from './dev/pg-wire';
 import { seedLocalData } from './dev/seed';
 import { describeModel } from '../../supabase/functions/_shared/model.ts';
@@ -69,10 +70,12 @@ async function start(): Promise<void> {
     },
     functionSettings,
     paymentSandbox: null,
+    wechatMp: null,
   };
   if (settings.devAids) {
     const keys = await loadSandboxKeys(dataDir);
     ctx.paymentSandbox = new PaymentSandbox(keys, ctx.now, () => ctx.publicUrl);
+    ctx.wechatMp = new WechatMpSimulator(ctx.now, () => ctx.publicUrl);
   }
 
   // Today's topics are in place before the first request can ask for them.

@@ -2,6 +2,7 @@
 export interface ProjectApi {
   rpc<T>(name: string, args: Record<string, unknown>): Promise<T>;
   upload(bucket: string, path: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  download(bucket: string, path: string): Promise<Uint8Array>;
 }
 
 /** An error the database raised in a procedure, with its SQLSTATE. */
@@ -21,6 +22,8 @@ export function projectApi(url: string, secretKey: string): ProjectApi {
   const headers: Record<string, string> = secretKey.startsWith('sb_')
     ? { apikey: secretKey }
     : { apikey: secretKey, authorization: `Bearer ${secretKey}` };
+  const objectAddress = (bucket: string, path: string) =>
+    `${url}/storage/v1/object/${bucket}/${path.split('/').map(encodeURIComponent).join('/')}`;
   return {
     async rpc(name, args) {
       const response = await fetch(`${url}/rest/v1/rpc/${name}`, {
@@ -39,8 +42,7 @@ export function projectApi(url: string, secretKey: string): ProjectApi {
       return body;
     },
     async upload(bucket, path, bytes, contentType) {
-      const key = path.split('/').map(encodeURIComponent).join('/');
-      const response = await fetch(`${url}/storage/v1/object/${bucket}/${key}`, {
+      const response = await fetch(objectAddress(bucket, path), {
         method: 'POST',
         headers: { ...headers, 'content-type': contentType, 'x-upsert': 'true' },
         body: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType }),
@@ -48,6 +50,13 @@ export function projectApi(url: string, secretKey: string): ProjectApi {
       if (!response.ok) {
         throw new Error(`storage answered ${response.status} for ${bucket}/${path}`);
       }
+    },
+    async download(bucket, path) {
+      const response = await fetch(objectAddress(bucket, path), { headers });
+      if (!response.ok) {
+        throw new Error(`storage answered ${response.status} for ${bucket}/${path}`);
+      }
+      return new Uint8Array(await response.arrayBuffer());
     },
   };
 }

@@ -4,17 +4,24 @@ import { projectApi } from './api';
 import { ContentQueue } from './queue';
 import { workerTools } from './tools';
 import { createWorker, type ContentWorker, type WorkerOptions } from './worker';
+import { wechatMpWorkerJobs } from './wechat-mp/jobs';
 
 export type { ContentWorker, WorkerOptions } from './worker';
 
 export interface ProjectAccess {
   url: string;
   secretKey: string;
-  /** The functions' settings (the model's). */
+  /** The functions' settings (the model's, the sealing key, the WeChat API's address). */
   setting(name: string): string | undefined;
 }
 
-export function createContentWorker(project: ProjectAccess, options: WorkerOptions): ContentWorker {
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createContentWorker(
+  project: ProjectAccess,
+  options: WorkerOptions & { sleep?: (ms: number) => Promise<void> },
+): ContentWorker {
   const api = projectApi(project.url, project.secretKey);
-  return createWorker(new ContentQueue(api), workerTools(api, project.setting), options);
+  const wechat = wechatMpWorkerJobs(api, project.setting, options.sleep ?? realSleep);
+  return createWorker(new ContentQueue(api), workerTools(api, project.setting), wechat, options);
 }

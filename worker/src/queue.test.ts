@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { newServiceClient, type BackendConfig } from '@test/backend-helpers';
 import { startBackend, stopBackend } from '@test/backend-process';
 import { pickStatuses, queuedCreator } from './__fixtures__/queued-creator';
-import { asJob, type ContentJob } from './queue';
+import { asJob, type ContentJob, type QueuedJob } from './queue';
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 let config: BackendConfig;
@@ -25,21 +25,21 @@ async function rpc<T>(name: string, args: Record<string, unknown>): Promise<T> {
 
 const claim = async (visibilitySeconds = 60) =>
   asJob(await rpc('quilmo_claim_content_job', { p_visibility_seconds: visibilitySeconds }));
-const fail = (job: ContentJob) =>
+const fail = (job: QueuedJob) =>
   rpc<string>('quilmo_fail_content_job', {
     p_job_id: job.id,
     p_claim_id: job.claim_id,
     p_error: 'renderer crashed',
     p_backoff_seconds: 0,
   });
-const complete = (job: ContentJob) =>
+const complete = (job: QueuedJob) =>
   rpc('quilmo_complete_content_job', { p_job_id: job.id, p_claim_id: job.claim_id });
 
 describe('the content queue', () => {
   it('gives one job to one of two workers claiming at once, with its picks in queue order', async () => {
     const creator = await queuedCreator(config, service, { plan: 'advanced', picks: 2 });
     const claims = await Promise.all([claim(), claim()]);
-    const taken = claims.filter((job): job is ContentJob => job !== null);
+    const taken = claims.filter((job): job is ContentJob => job?.kind === 'content');
     expect(taken).toHaveLength(1);
     expect(taken[0]).toEqual(
       expect.objectContaining({ id: creator.jobId, attempt: 1, user_id: creator.userId }),

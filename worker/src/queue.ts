@@ -1,4 +1,5 @@
 import { ApiError, type ProjectApi } from './api';
+import type { WechatMpJob } from './wechat-mp/publish';
 
 /** A pick as a claimed job hands it over: the pick with its topic and persona. */
 export interface JobPick {
@@ -25,9 +26,13 @@ export interface ContentJob {
   claim_id: string;
   attempt: number;
   user_id: string;
+  kind: 'content';
   model_tier: 'standard' | 'premium';
   picks: JobPick[];
 }
+
+/** A claimed job of any kind: the content run's, or one that calls WeChat for a creator. */
+export type QueuedJob = ContentJob | (WechatMpJob & { claim_id: string; attempt: number });
 
 export interface NewArticle {
   id: string;
@@ -49,11 +54,14 @@ export class ClaimLost extends Error {}
  * The procedure's answer when no job is due is SQL null, which an API may render as `null` or as
  * an empty list: only an object with an id is a job.
  */
-export function asJob(answer: unknown): ContentJob | null {
+export function asJob(answer: unknown): QueuedJob | null {
   return answer !== null && typeof answer === 'object' && 'id' in answer
-    ? (answer as ContentJob)
+    ? (answer as QueuedJob)
     : null;
 }
+
+/** What the queue's procedures need of a job: which one, and the claim on it. */
+type Held = Pick<QueuedJob, 'id' | 'claim_id'>;
 
 /** The content queue in the project's Postgres, through its API's procedures. */
 export class ContentQueue {
@@ -68,8 +76,8 @@ export class ContentQueue {
     }
   }
 
-  async claim(visibilitySeconds: number): Promise<ContentJob | null> {
-    const job = await this.call<ContentJob | null>('quilmo_claim_content_job', {
+  async claim(visibilitySeconds: number): Promise<QueuedJob | null> {
+    const job = await this.call<QueuedJob | null>('quilmo_claim_content_job', {
       p_visibility_seconds: visibilitySeconds,
     });
     return asJob(job);
@@ -84,11 +92,11 @@ export class ContentQueue {
     });
   }
 
-  complete(job: ContentJob): Promise<void> {
+  complete(job: Held): Promise<void> {
     return this.call('quilmo_complete_content_job', { p_job_id: job.id, p_claim_id: job.claim_id });
   }
 
-  fail(job: ContentJob, error: string, backoffSeconds: number): Promise<'queued' | 'dead'> {
+  fail(job: Held, error: string, backoffSeconds: number): Promise<'queued' | 'dead'> {
     return this.call('quilmo_fail_content_job', {
       p_job_id: job.id,
       p_claim_id: job.claim_id,
@@ -97,7 +105,7 @@ export class ContentQueue {
     });
   }
 
-  release(job: ContentJob): Promise<void> {
+  release(job: Held): Promise<void> {
     return this.call('quilmo_release_content_job', { p_job_id: job.id, p_claim_id: job.claim_id });
   }
 }

@@ -1,6 +1,7 @@
 import type { ContentTools } from '../../supabase/functions/generate-content/media.ts';
 import { writeBundle } from './bundle';
-import { ClaimLost, type ContentJob, type ContentQueue } from './queue';
+import { ClaimLost, type ContentJob, type ContentQueue, type QueuedJob } from './queue';
+import type { WechatMpJobs } from './wechat-mp/publish';
 
 export interface WorkerOptions {
   /** How long a claim holds a job; a job whose worker vanished is taken again after it. */
@@ -26,13 +27,24 @@ export interface ContentWorker {
 export function createWorker(
   queue: ContentQueue,
   tools: ContentTools,
+  wechatMp: WechatMpJobs,
   options: WorkerOptions,
 ): ContentWorker {
   const log = options.log ?? (() => undefined);
   let stopping = false;
   let wake: () => void = () => undefined;
 
-  async function work(job: ContentJob): Promise<void> {
+  async function work(job: QueuedJob): Promise<void> {
+    if (job.kind !== 'content') {
+      log(`job ${job.id} claimed (${job.kind}, attempt ${job.attempt})`);
+      await wechatMp.run(job);
+      await queue.complete(job);
+      return;
+    }
+    await writeContent(job);
+  }
+
+  async function writeContent(job: ContentJob): Promise<void> {
     log(`job ${job.id} claimed (attempt ${job.attempt}, ${job.picks.length} pick(s))`);
     for (const pick of job.picks) {
       if (stopping) {
@@ -47,7 +59,7 @@ export function createWorker(
     await queue.complete(job);
   }
 
-  async function attempt(job: ContentJob): Promise<void> {
+  async function attempt(job: QueuedJob): Promise<void> {
     try {
       await work(job);
     } catch (error) {
@@ -66,7 +78,7 @@ export function createWorker(
   return {
     async run() {
       while (!stopping) {
-        let job: ContentJob | null = null;
+        let job: QueuedJob | null = null;
         try {
           job = await queue.claim(options.visibilitySeconds);
         } catch (error) {

@@ -8,6 +8,7 @@ import { configRoutes } from './config';
 import { generateRoutes } from './content/routes';
 import { mailboxRoutes } from './mailbox';
 import { paymentRoutes } from './payments';
+import { wechatMpAidRoutes } from './wechat-mp/aid-routes';
 
 /**
  * Only JSON bodies: a page of another origin can send a form or plain text without asking, but
@@ -42,6 +43,7 @@ export function devAidRoutes(ctx: BackendContext): Hono {
     routes.route('/', paymentRoutes(ctx, ctx.paymentSandbox));
     routes.route('/', cashierRoutes(ctx, ctx.paymentSandbox));
   }
+  if (ctx.wechatMp) routes.route('/', wechatMpAidRoutes(ctx.wechatMp));
   routes.route('/', generateRoutes(ctx));
   routes.route('/', collectRoutes(ctx));
   return routes;

@@ -1,14 +1,33 @@
 import { Hono } from 'hono';
+import { SEALING_KEY_SETTING } from '../../../supabase/functions/_shared/sealed-secret.ts';
+import { WECHAT_MP_API_SETTING } from '../../../worker/src/wechat-mp/settings';
 import type { BackendContext } from '../context';
+import { functionSetting } from '../gateway/runtime';
+
+/** What a worker beside the backend needs besides the address and key. */
+const WORKER_SETTINGS = [SEALING_KEY_SETTING, WECHAT_MP_API_SETTING];
 
 /**
  * What tools and tests need to build a client: the address, the public key and the service's
- * key (a developer aid: a hosted project shows its secret keys only on its dashboard).
+ * key, and the settings a worker beside the backend takes from it (a developer aid: a hosted
+ * project shows its secret keys only on its dashboard).
  */
 export function configRoutes(ctx: BackendContext): Hono {
   const routes = new Hono();
-  routes.get('/config', (c) =>
-    c.json({ url: ctx.publicUrl, anonKey: ctx.anonKey, serviceKey: ctx.serviceKey }),
-  );
+  routes.get('/config', (c) => {
+    const setting = functionSetting(ctx);
+    const workerSettings = Object.fromEntries(
+      WORKER_SETTINGS.flatMap((name) => {
+        const value = setting(name);
+        return value ? [[name, value]] : [];
+      }),
+    );
+    return c.json({
+      url: ctx.publicUrl,
+      anonKey: ctx.anonKey,
+      serviceKey: ctx.serviceKey,
+      workerSettings,
+    });
+  });
   return routes;
 }

@@ -11,6 +11,7 @@ import { handler as queryPaymentStatus } from '../../../supabase/functions/query
 import { handler as publicSubscriptionPlans } from '../../../supabase/functions/quilmo-public-subscription-plans/handler.ts';
 import { handler as submitContentFeedback } from '../../../supabase/functions/submit-content-feedback/handler.ts';
 import { handler as summarizeTopic } from '../../../supabase/functions/summarize-topic/handler.ts';
+import { handler as wechatMpConnect } from '../../../supabase/functions/wechat-mp-connect/handler.ts';
 import { handler as wechatPayNotify } from '../../../supabase/functions/wechat-pay-notify/handler.ts';
 import type { BackendContext } from '../context';
 import { localRuntime } from './runtime';
@@ -34,6 +35,8 @@ function functionsOf(): Record<string, Handler> {
     // The hourly topic run; the stand-in's settings name no platform unless told to.
     'collect-topics': collectTopics,
     'delete-account': deleteAccount,
+    // Stores an Official Account with its secret sealed; a worker tests it (WeChat's allow-list).
+    'wechat-mp-connect': wechatMpConnect,
   };
 }
 

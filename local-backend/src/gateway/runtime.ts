@@ -3,6 +3,9 @@ import { roleDatabase, type Database } from '../../../supabase/functions/_shared
 import { LEGACY_JWT_SECRET } from '../../../supabase/functions/_shared/access-token.ts';
 import type { Runtime } from '../../../supabase/functions/_shared/runtime.ts';
 import { COLLECT_SETTINGS } from '../../../supabase/functions/collect-topics/settings.ts';
+import { SEALING_KEY_SETTING } from '../../../supabase/functions/_shared/sealed-secret.ts';
+import { WORKER_OUTBOUND_IP_SETTING } from '../../../supabase/functions/wechat-mp-connect/handler.ts';
+import { createHmac } from 'node:crypto';
 import type { BackendContext } from '../context';
 
 /** The functions' database here: the stand-in's PGlite, with the roles a hosted project has. */
@@ -12,9 +15,19 @@ export function localFunctionDatabase(pg: PGlite): Database {
 
 // The stand-in's topics are the offline sample, so the topic run reads no platform unless asked
 // to (`npm run backend:collect`). Settings of the process take precedence.
+// The workers beside the stand-in call out from this machine.
 const LOCAL_SETTINGS: Record<string, string> = {
   [COLLECT_SETTINGS.platforms]: 'none',
+  [WORKER_OUTBOUND_IP_SETTING]: '127.0.0.1',
 };
+
+/**
+ * The key that seals creators' secrets, derived from the folder's own secret: kept with the
+ * data it opens, new for each in-memory backend, never written anywhere else.
+ */
+function localSealingKey(jwtSecret: Uint8Array): string {
+  return createHmac('sha256', jwtSecret).update('quilmo sealing key').digest('base64');
+}
 
 /**
  * What a hosted project tells every function about itself, here the stand-in's own: a project
@@ -45,17 +58,21 @@ function projectSetting(ctx: BackendContext, name: string): string | undefined {
 }
 
 /**
- * A setting of the functions' environment: the command line's, the process's, the stand-in's,
- * then the payment sandbox's merchant accounts, which point the payment functions at it.
+ * A setting of the functions' (and the workers') environment: the command line's, the
+ * process's, the stand-in's, then the simulators': the payment sandbox's merchant accounts and
+ * the Official Account platform's address, which point the functions and workers at them.
  */
 export function functionSetting(
-  ctx: Pick<BackendContext, 'functionSettings'> & Partial<Pick<BackendContext, 'paymentSandbox'>>,
+  ctx: Pick<BackendContext, 'functionSettings' | 'jwtSecret'> &
+    Partial<Pick<BackendContext, 'paymentSandbox' | 'wechatMp'>>,
 ) {
   return (name: string): string | undefined =>
     ctx.functionSettings.get(name) ??
     process.env[name] ??
     (Object.hasOwn(LOCAL_SETTINGS, name) ? LOCAL_SETTINGS[name] : undefined) ??
-    ctx.paymentSandbox?.functionSettings()[name];
+    (name === SEALING_KEY_SETTING ? localSealingKey(ctx.jwtSecret) : undefined) ??
+    ctx.paymentSandbox?.functionSettings()[name] ??
+    ctx.wechatMp?.functionSettings()[name];
 }
 
 /** What the functions run on inside the stand-in: its database, its clock, its settings. */

@@ -12,6 +12,18 @@ export interface RunSummary {
 
 const SETTLE_MS = 60_000;
 
+/** A worker of the backend's own (the worker program's code, through this backend's API) works
+ * every job that is due, of every kind, and returns. */
+function drainQueue(ctx: BackendContext): Promise<void> {
+  const project = { url: ctx.publicUrl, secretKey: ctx.serviceKey, setting: functionSetting(ctx) };
+  return createContentWorker(project, {
+    visibilitySeconds: 900,
+    backoffSeconds: 30,
+    idleMs: 1000,
+    drain: true,
+  }).run();
+}
+
 /**
  * The content run, now: the scheduled function's enqueueing, then a worker of the backend's own
  * (the worker program's code, through this backend's API) working the queue until it is empty.
@@ -21,13 +33,7 @@ const SETTLE_MS = 60_000;
 async function runContentNow(ctx: BackendContext, userId?: string): Promise<RunSummary> {
   const { rows: started } = await ctx.db.pg.query<{ at: Date }>('select now() as at');
   const { jobs } = await enqueueContent(localFunctionDatabase(ctx.db.pg), ctx.now(), { userId });
-  const project = { url: ctx.publicUrl, secretKey: ctx.serviceKey, setting: functionSetting(ctx) };
-  await createContentWorker(project, {
-    visibilitySeconds: 900,
-    backoffSeconds: 30,
-    idleMs: 1000,
-    drain: true,
-  }).run();
+  await drainQueue(ctx);
   const ids = jobs.map((job) => job.id);
   const deadline = Date.now() + SETTLE_MS;
   while (Date.now() < deadline) {
@@ -52,7 +58,8 @@ async function runContentNow(ctx: BackendContext, userId?: string): Promise<RunS
   return { jobs: jobs.length, bundles: rows };
 }
 
-/** POST /dev/v1/generate: the nightly content run, now, optionally for one creator. */
+/** POST /dev/v1/generate: the nightly content run, now, optionally for one creator; POST
+ * /dev/v1/work: the jobs already due. */
 export function generateRoutes(ctx: BackendContext): Hono {
   const routes = new Hono();
   routes.post('/generate', async (c) => {
@@ -61,6 +68,11 @@ export function generateRoutes(ctx: BackendContext): Hono {
       return c.json({ error: 'user_id must be a uuid' }, 400);
     }
     return c.json(await runContentNow(ctx, body.user_id));
+  });
+  // The queue's due jobs now (a push to the Official Account, a connection test), without a run.
+  routes.post('/work', async (c) => {
+    await drainQueue(ctx);
+    return c.body(null, 204);
   });
   return routes;
 }
