@@ -11,6 +11,12 @@ export const AIGC_KEY = 'AIGC';
 /** The corner mark drawn into pages, stills and videos of model-written content. */
 export const AIGC_MARK = 'AI生成';
 
+/**
+ * The line that opens a model's text wherever the text leaves the service (a push to a
+ * platform); the app opens its own display of the text with the same line.
+ */
+export const AIGC_TEXT_LABEL = '本文由AI辅助生成';
+
 export const AIGC_SETTINGS = {
   /** The operator's name or code, as the metadata's ContentProducer. */
   producer: 'QUILMO_AIGC_PRODUCER',

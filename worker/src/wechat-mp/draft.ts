@@ -1,3 +1,9 @@
+import {
+  AIGC_KEY,
+  AIGC_TEXT_LABEL,
+  aigcHtmlMeta,
+  type AigcMetadata,
+} from '../../../supabase/functions/_shared/aigc.ts';
 import { articleHtml } from './article-html';
 import { cutToCharacters, FIELD_LIMITS } from './fields';
 
@@ -21,6 +27,28 @@ export interface PushedArticle {
 }
 
 export const NEWSPIC_MAX_IMAGES = 20;
+
+/** The article's stored AIGC block, when it has one. */
+function aigcOf(article: PushedArticle): AigcMetadata | null {
+  const block = article.metadata[AIGC_KEY];
+  return block && typeof block === 'object' ? (block as AigcMetadata) : null;
+}
+
+/** A model's text keeps its label line on the platform: it opens the text. */
+function labelled(article: PushedArticle): string {
+  const text = article.content.trim();
+  return aigcOf(article)?.Label === '1' ? `${AIGC_TEXT_LABEL}\n\n${text}` : text;
+}
+
+/**
+ * The block in the pushed HTML, with this service as the propagator and the push as the
+ * propagation's id.
+ */
+function aigcMeta(article: PushedArticle, pushId: string): string {
+  const block = aigcOf(article);
+  if (!block) return '';
+  return aigcHtmlMeta({ ...block, ContentPropagator: block.ContentProducer, PropagateID: pushId });
+}
 const SOURCE_URL_MAX_BYTES = 1024;
 
 /** The article's own exported pages, in order. */
@@ -40,6 +68,7 @@ function sourceUrl(address: string | null): string | undefined {
 
 export function newsArticle(
   article: PushedArticle,
+  pushId: string,
   bodyImages: string[],
   thumbMediaId: string,
 ): Record<string, unknown> {
@@ -51,7 +80,7 @@ export function newsArticle(
     title: cutToCharacters(article.title.trim(), FIELD_LIMITS.title),
     ...(author ? { author: cutToCharacters(author, FIELD_LIMITS.author) } : {}),
     ...(digest ? { digest: cutToCharacters(digest, FIELD_LIMITS.digest) } : {}),
-    content: articleHtml(article.content, bodyImages),
+    content: aigcMeta(article, pushId) + articleHtml(labelled(article), bodyImages),
     ...(source ? { content_source_url: source } : {}),
     thumb_media_id: thumbMediaId,
     need_open_comment: 1,
@@ -66,7 +95,7 @@ export function newspicArticle(
   return {
     article_type: 'newspic',
     title: cutToCharacters(article.title.trim(), FIELD_LIMITS.title),
-    content: article.content.trim(),
+    content: labelled(article),
     image_info: { image_list: imageMediaIds.map((id) => ({ image_media_id: id })) },
     need_open_comment: 1,
     only_fans_can_comment: 0,

@@ -2,6 +2,7 @@
 // against the backend's simulator of the Official Account API.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { newServiceClient } from '@test/backend-helpers';
+import { AIGC_TEXT_LABEL } from '../../../supabase/functions/_shared/aigc.ts';
 import { startBackend, stopBackend } from '@test/backend-process';
 import {
   accountRow,
@@ -43,7 +44,20 @@ async function connected(fields: Record<string, unknown> = {}) {
   return { creator, account };
 }
 
-const LABEL = '本文由 AI 辅助生成';
+// A model's text, as the generator stores it: the label line is added wherever it goes.
+const MODEL_WRITTEN = {
+  generation_mode: 'model',
+  model: 'std-model',
+  AIGC: {
+    Label: '1',
+    ContentProducer: 'Quilmo',
+    ProduceID: 'article-1',
+    ReservedCode1: 'model:std-model',
+    ContentPropagator: '',
+    PropagateID: '',
+    ReservedCode2: '',
+  },
+};
 
 async function newsArticle(creator: Creator, fields: Record<string, unknown> = {}) {
   const pages = await storePages(service, creator.userId, [await pagePng('small')]);
@@ -52,8 +66,8 @@ async function newsArticle(creator: Creator, fields: Record<string, unknown> = {
     content_type: 'wechat_article',
     title: '冬天开电车，续航到底去哪了',
     summary: '用实测数据讲清冬季续航缩水。',
-    content: `一、先看数据\n\n零下十度时续航少了三成。\n\n- 电池怕冷\n- 制热耗电\n\n${LABEL}`,
-    metadata: { images_pages: pages, images_generated: true },
+    content: '一、先看数据\n\n零下十度时续航少了三成。\n\n- 电池怕冷\n- 制热耗电',
+    metadata: { ...MODEL_WRITTEN, images_pages: pages, images_generated: true },
     ...fields,
   });
 }
@@ -65,8 +79,9 @@ async function imagePost(creator: Creator, pageCount = 2) {
     content_type: 'xiaohongshu_post',
     title: '冬季续航缩水？3 招找回来',
     summary: '冬天用车的续航小抄',
-    content: `为什么会缩水\n电池怕冷\n\n续航 冬季\n\n${LABEL}`,
+    content: '为什么会缩水\n电池怕冷\n\n续航 冬季',
     metadata: {
+      ...MODEL_WRITTEN,
       images_pages: await storePages(service, creator.userId, pngs),
       images_generated: true,
     },
@@ -127,12 +142,16 @@ describe('pushing to the draft box', () => {
     const [newspic] = received.find((d) => d.articles[0].article_type === 'newspic')!.articles;
     expect(news.content).toContain('<h2>一、先看数据</h2>');
     expect(news.content).toContain('<ul><li>电池怕冷</li><li>制热耗电</li></ul>');
-    expect(news.content).toContain(LABEL);
+    expect(news.content).toContain(`<p>${AIGC_TEXT_LABEL}</p><h2>`);
+    const meta = /<meta name="AIGC" content="([^"]+)">/.exec(String(news.content))![1];
+    expect(JSON.parse(meta.replace(/&quot;/g, '"'))).toEqual(
+      expect.objectContaining({ Label: '1', ContentPropagator: 'Quilmo', ProduceID: 'article-1' }),
+    );
     expect(news.content).toMatch(/<img src="[^"]+\/mmbiz\//);
     expect(received.every((d) => d.filteredImages.length === 0)).toBe(true);
     expect(news.digest).toBe('用实测数据讲清冬季续航缩水。');
     expect((newspic.image_info as { image_list: unknown[] }).image_list).toHaveLength(3);
-    expect(newspic.content).toContain(LABEL);
+    expect(String(newspic.content).startsWith(`${AIGC_TEXT_LABEL}\n\n为什么会缩水`)).toBe(true);
     // The connection's token served both pushes.
     expect(await tokenRequests(backend.config, account.app_id)).toBe(1);
   });

@@ -102,6 +102,7 @@ export function wechatMpJobs(deps: WechatMpDependencies): WechatMpJobs {
 
   async function draftOf(
     article: PushedArticle,
+    pushId: string,
     withToken: ReturnType<typeof caller>,
   ): Promise<Record<string, unknown>> {
     const paths = pagePaths(article);
@@ -121,7 +122,7 @@ export function wechatMpJobs(deps: WechatMpDependencies): WechatMpJobs {
       const image = await page(path, i);
       bodyImages.push(await withToken((token) => deps.wechat.uploadBodyImage(token, image)));
     }
-    const draft = newsArticle(article, bodyImages, thumbId);
+    const draft = newsArticle(article, pushId, bodyImages, thumbId);
     if (Array.from(String(draft.content)).length >= CONTENT_MAX_CHARACTERS) {
       throw new PushRefused('文章正文超过了微信 2 万字的限制，请删减后再推送');
     }
@@ -162,7 +163,7 @@ export function wechatMpJobs(deps: WechatMpDependencies): WechatMpJobs {
     try {
       const account = await accountOf(job.user_id, job.account.app_id, job.account.secret_sealed);
       const withToken = caller(account);
-      const draft = await draftOf(job.push.article, withToken);
+      const draft = await draftOf(job.push.article, job.push.id, withToken);
       const mediaId = await withToken((token) => deps.wechat.addDraft(token, [draft]));
       await record(mediaId, null);
     } catch (error) {
