@@ -35,6 +35,8 @@ export interface RoutineInfo {
   args: FunctionArg[];
   returnType: string;
   returnsSet: boolean;
+  /** Declared to return one row at most (`returns setof … rows 1`): an object when embedded. */
+  returnsOneRow: boolean;
   /** A table or composite row type: the answer is an object (or a list of them). */
   returnsRow: boolean;
   returnsVoid: boolean;
@@ -161,6 +163,7 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     return_type: string;
     return_relation: string | null;
     returns_set: boolean;
+    declared_rows: number;
     returns_row: boolean;
   }>(`
     select p.proname as name, p.proargnames as arg_names, p.proargmodes::text[] as arg_modes,
@@ -168,7 +171,8 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
       array(select format_type(t, null) from unnest(p.proallargtypes) t) as all_types,
       p.pronargdefaults as defaults, format_type(p.prorettype, null) as return_type,
       (select r.relname from pg_class r where r.oid = t.typrelid) as return_relation,
-      p.proretset as returns_set, t.typtype = 'c' as returns_row
+      p.proretset as returns_set, p.prorows::float8 as declared_rows,
+      t.typtype = 'c' as returns_row
     from pg_proc p
     join pg_namespace n on n.oid = p.pronamespace
     join pg_type t on t.oid = p.prorettype
@@ -206,6 +210,7 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
       args,
       returnType: row.return_type,
       returnsSet: row.returns_set,
+      returnsOneRow: !row.returns_set || row.declared_rows === 1,
       returnsRow: row.returns_row || row.return_type === 'record',
       returnsVoid: row.return_type === 'void',
       result,

@@ -102,7 +102,7 @@ function candidatesFrom(catalog: Catalog, base: Table): Candidate[] {
         name,
         fk: null,
         target,
-        toOne: !routine.returnsSet,
+        toOne: routine.returnsOneRow,
         from: (parent, child) => `${qualified(name)}(${parent}) ${child}`,
         joins: () => [],
       });

@@ -334,12 +334,18 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
       { items: selectItems(url), directives, shaped },
       req.out,
     );
-    const result = await run(c, req, statement);
+    // A call whose rows cannot be counted apart from it (one value, a set of values) counts
+    // the rows it answered: one for a single value, as PostgREST counts it.
+    const result = await run(c, req, statement, { countRows: !statement.rows });
     if (routine.returnsVoid && req.media.kind !== 'plan') return c.body(null, 204);
-    // A function of one value that gives SQL null answers JSON null, as PostgREST does.
-    if (!routine.returnsSet && result.body === null)
-      return answer(c, req, 200, { ...result, body: 'null' });
-    if (!routine.returnsSet || req.out.single) return answer(c, req, 200, result);
+    if (!routine.returnsSet) {
+      // A function of one value that gives SQL null answers JSON null, as PostgREST does.
+      const body = result.body ?? 'null';
+      const extra: Record<string, string> =
+        result.total === null ? {} : { 'Content-Range': `0-0/${result.total}` };
+      return answer(c, req, 200, { ...result, body }, extra);
+    }
+    if (req.out.single) return answer(c, req, 200, result);
     return rangeAnswer(c, req, result, directives.offset);
   }
 

@@ -1,0 +1,133 @@
+// Calls of the client library whose answers PostgREST gives in a particular shape: counts of
+// procedure calls, upserts and bulk inserts with column defaults, procedures used as computed
+// relationships that give one row.
+import { startFilmsBackend, type FilmsBackend } from './__fixtures__/films';
+
+let films: FilmsBackend;
+
+beforeAll(async () => {
+  films = await startFilmsBackend();
+  await films.sql.unsafe(`
+    create function director_of(films) returns setof directors rows 1 language sql stable as
+      $$ select * from directors where id = $1.director_id $$;
+    create function specs_of(films) returns technical_specs language sql stable as
+      $$ select * from technical_specs where film_id = $1.id $$;
+    grant execute on all functions in schema public to service_role;
+    notify pgrst, 'reload schema';
+  `);
+}, 60_000);
+
+afterAll(() => films?.stop());
+
+describe('counts of procedure calls', () => {
+  it.each([
+    ['a POST', {}],
+    ['a HEAD', { head: true }],
+    ['a GET', { get: true }],
+  ])('are exact for %s', async (_case, options) => {
+    const { count, error, status } = await films.db.rpc(
+      'films_since',
+      { from_year: 2000 },
+      { count: 'exact', ...options },
+    );
+    expect(error).toBeNull();
+    expect(status).toBe(200);
+    expect(count).toBe(3);
+  });
+
+  it.each([
+    ['a POST', {}, 7],
+    ['a HEAD', { head: true }, null],
+    ['a GET', { get: true }, 7],
+  ])('count one row for a procedure of one value, in %s', async (_case, options, data) => {
+    const answer = await films.db.rpc('plus', { a: 3, b: 4 }, { count: 'exact', ...options });
+    expect(answer).toMatchObject({ error: null, status: 200, count: 1, data });
+  });
+
+  it('count what is left after the filters', async () => {
+    const { count, data } = await films.db
+      .rpc('films_since', { from_year: 2000 }, { count: 'exact' })
+      .gt('rating', 8)
+      .select('id');
+    expect(data).toEqual([{ id: 3 }]);
+    expect(count).toBe(1);
+  });
+});
+
+describe('upserts and defaults', () => {
+  it('merges on the conflict columns and answers the rows written', async () => {
+    const { data, error, count } = await films.db
+      .from('reviews')
+      .upsert(
+        [
+          { film_id: 1, author: 'ann', stars: 2 },
+          { film_id: 2, author: 'cy', stars: 4 },
+        ],
+        { onConflict: 'film_id,author', count: 'exact' },
+      )
+      .select('film_id, author, stars');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { film_id: 1, author: 'ann', stars: 2 },
+      { film_id: 2, author: 'cy', stars: 4 },
+    ]);
+    expect(count).toBe(2);
+  });
+
+  it('fills the columns a row of a bulk insert leaves out with their defaults', async () => {
+    const { data, error } = await films.db
+      .from('films')
+      .insert(
+        [
+          { id: 70, title: 'Seventy' },
+          { id: 71, title: 'Seventy-one', source: 'festival', tags: ['new'] },
+        ],
+        { defaultToNull: false },
+      )
+      .select('id, source, tags');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 70, source: 'catalogue', tags: [] },
+      { id: 71, source: 'festival', tags: ['new'] },
+    ]);
+  });
+
+  it('fills them in a bulk upsert too, with or without merging', async () => {
+    for (const ignoreDuplicates of [false, true]) {
+      const { data, error } = await films.db
+        .from('films')
+        .upsert(
+          [
+            { id: 80, title: 'Eighty' },
+            { id: 81, title: 'Eighty-one', source: 'festival' },
+          ],
+          { defaultToNull: false, ignoreDuplicates },
+        )
+        .select('id, source');
+      expect(error).toBeNull();
+      expect(data).toEqual(
+        ignoreDuplicates
+          ? []
+          : [
+              { id: 80, source: 'catalogue' },
+              { id: 81, source: 'festival' },
+            ],
+      );
+    }
+  });
+});
+
+describe('procedures as computed relationships', () => {
+  it.each([
+    ['returns setof … rows 1', 'director_of(name)', 'director_of', { name: 'Bong' }],
+    ['returns one row of a table type', 'specs_of(runtime)', 'specs_of', { runtime: 132 }],
+  ])('give an object when the procedure %s', async (_case, embed, key, expected) => {
+    const { data, error } = await films.db
+      .from('films')
+      .select(`title, ${embed}`)
+      .eq('id', 3)
+      .single();
+    expect(error).toBeNull();
+    expect((data as unknown as Record<string, unknown>)[key]).toEqual(expected);
+  });
+});
