@@ -40,6 +40,12 @@ const db = {
     }),
 };
 
+/** The functions' clock: cases that wait move it. */
+const clock = { at: NOW.getTime() };
+beforeEach(() => {
+  clock.at = NOW.getTime();
+});
+
 // Each case gets a project of its own, so the cached key sets of other cases play no part.
 let project = 0;
 function setup(extra: Record<string, string> = {}) {
@@ -59,7 +65,7 @@ function setup(extra: Record<string, string> = {}) {
   };
   const runtime = {
     setting: (name: string) => settings[name],
-    now: () => NOW,
+    now: () => new Date(clock.at),
     db: db as unknown as Runtime['db'],
   };
   const call = (headers: Record<string, string>) =>
@@ -163,6 +169,45 @@ describe('the caller of a function', () => {
     expect(await s.call(bearer(es256(s.user, 'key-2')))).toEqual(ANONYMOUS);
     expect(await s.call(bearer(es256(s.user, 'key-3')))).toEqual(ANONYMOUS);
     expect(fetchJwks).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the last good keys when a refresh fails, retries with backoff and logs once', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const s = setup();
+      const token = es256(s.user);
+      expect(await s.call(bearer(token))).toEqual(USER);
+      fetchJwks.mockImplementation(async () => new Response('upstream down', { status: 503 }));
+
+      clock.at += 11 * 60_000; // the set is due to be read again
+      expect(await s.call(bearer(token))).toEqual(USER);
+      expect(await s.call(bearer(token))).toEqual(USER);
+      expect(await s.call(bearer(es256(s.user, 'key-2')))).toEqual(ANONYMOUS);
+      expect(fetchJwks).toHaveBeenCalledTimes(2); // no retry within the first wait
+      clock.at += 1_000;
+      expect(await s.call(bearer(token))).toEqual(USER);
+      expect(fetchJwks).toHaveBeenCalledTimes(3);
+      clock.at += 1_000; // the second wait is two seconds
+      expect(await s.call(bearer(token))).toEqual(USER);
+      expect(fetchJwks).toHaveBeenCalledTimes(3);
+      fetchJwks.mockImplementation(async () => {
+        throw new TypeError('fetch failed');
+      });
+      clock.at += 1_000;
+      expect(await s.call(bearer(token))).toEqual(USER);
+      expect(fetchJwks).toHaveBeenCalledTimes(4);
+      expect(warn).toHaveBeenCalledTimes(1);
+
+      // Back up: the next try reads the set again, a rotated key included.
+      const rotated = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+      const newJwk = { ...rotated.publicKey.export({ format: 'jwk' }), kid: 'key-2' };
+      fetchJwks.mockImplementation(async () => Response.json({ keys: [jwk, newJwk] }));
+      clock.at += 4_000;
+      expect(await s.call(bearer(es256(s.user, 'key-2', rotated.privateKey)))).toEqual(USER);
+      expect(await s.call(bearer(token))).toEqual(USER);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('takes the keys from SUPABASE_JWKS without fetching them', async () => {
