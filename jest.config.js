@@ -27,7 +27,12 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       rootDir: __dirname,
-      roots: ['<rootDir>/local-backend', '<rootDir>/supabase', '<rootDir>/worker'],
+      roots: [
+        '<rootDir>/local-backend',
+        '<rootDir>/supabase',
+        '<rootDir>/worker',
+        '<rootDir>/scripts',
+      ],
       // The QR reader that checks the factor API's codes ships only as ES modules.
       transformIgnorePatterns: ['node_modules/(?!qr/)'],
       moduleNameMapper: { '^@test/(.*)$': '<rootDir>/jest/$1' },

@@ -4,6 +4,7 @@
 //   it needs one, in QUILMO_TOPIC_FEED_KEY). A source that fails says why; what the backend
 //   already has (the offline sample) stays.
 import type { CollectSummary } from '../../../supabase/functions/collect-topics/collect.ts';
+import { collectReport } from '../../../supabase/functions/collect-topics/report.ts';
 import { option } from './cli-option';
 
 async function main() {
@@ -19,21 +20,8 @@ async function main() {
   });
   if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
   const summary = (await response.json()) as CollectSummary;
-  for (const source of summary.sources) {
-    console.log(
-      `  ${source.source} (${source.via}): ` +
-        (source.ok
-          ? `${source.items} topics, ${source.inserted} new`
-          : `failed: ${source.error}; its earlier topics stay`),
-    );
-  }
-  const taken = summary.sources.filter((source) => source.ok).length;
-  console.log(
-    `Collected ${taken} of ${summary.sources.length} sources for ${summary.fetched_date}; ` +
-      `${summary.linked} topics share an event with another platform; ` +
-      `keywords: ${summary.keywords.mode} (${summary.keywords.topics}).`,
-  );
-  if (taken === 0) process.exitCode = 1;
+  for (const line of collectReport(summary)) console.log(line);
+  if (!summary.sources.some((source) => source.ok)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
