@@ -107,7 +107,7 @@ export async function writeBundle(
       return paths.length > 0 ? paths : null;
     }),
     attempt('video', async () => {
-      const video = await tools.media.video(script.value, aigc.video);
+      const video = await tools.media.video(script.value, aigc.video, tone);
       if (!video) return null;
       const videoPath = `${pick.user_id}/${ids.video}.mp4`;
       const coverPath = `${pick.user_id}/generated-covers/${ids.video}.png`;

@@ -2,6 +2,7 @@
 // their bundles until SIGTERM or SIGINT. Run as many as you like, on as many machines.
 import { describeModel } from '../../supabase/functions/_shared/model.ts';
 import { createContentWorker } from './index';
+import { speechService } from './render/speech';
 import { parseWorkerSettings } from './settings';
 
 async function main() {
@@ -13,7 +14,11 @@ async function main() {
   const stop = () => worker.stop();
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
-  console.log(`[worker ${process.pid}] working for ${settings.url}; ${describeModel(settings)}`);
+  const speech = speechService(settings.setting);
+  const voice = speech ? `videos spoken by ${speech.host}` : 'videos silent (no speech service)';
+  console.log(
+    `[worker ${process.pid}] working for ${settings.url}; ${describeModel(settings)}; ${voice}`,
+  );
   await worker.run();
 }
 

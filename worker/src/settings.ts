@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { MODEL_SETTINGS } from '../../supabase/functions/_shared/model.ts';
+import { SPEECH_SETTINGS } from './render/speech';
 import type { WorkerOptions } from './worker';
 
 export interface WorkerSettings extends WorkerOptions {
@@ -23,7 +24,8 @@ function positive(option: string, text: string | undefined, zeroAllowed = false)
 /**
  * The project comes from `--url` or SUPABASE_URL, its secret key from SUPABASE_SECRET_KEY (or the
  * file SUPABASE_SECRET_KEY_FILE names): never from the command line, where other users see it.
- * The model settings are the functions' (QUILMO_MODEL_*, or the key in QUILMO_MODEL_KEY_FILE).
+ * The model settings are the functions' (QUILMO_MODEL_*, or the key in QUILMO_MODEL_KEY_FILE); the
+ * speech service's are QUILMO_SPEECH_* (or the key in QUILMO_SPEECH_KEY_FILE).
  */
 export function parseWorkerSettings(
   argv: string[],
@@ -74,11 +76,16 @@ export function parseWorkerSettings(
   const readFile = (file: string | undefined) => (file ? readFileSync(file, 'utf8').trim() : '');
   const secretKey = env.SUPABASE_SECRET_KEY?.trim() || readFile(env.SUPABASE_SECRET_KEY_FILE);
   if (!secretKey) throw new Error('SUPABASE_SECRET_KEY (or SUPABASE_SECRET_KEY_FILE) is not set');
-  const modelKey = env[MODEL_SETTINGS.apiKey] || readFile(env.QUILMO_MODEL_KEY_FILE) || undefined;
+  const keys: Record<string, string | undefined> = {
+    [MODEL_SETTINGS.apiKey]:
+      env[MODEL_SETTINGS.apiKey] || readFile(env.QUILMO_MODEL_KEY_FILE) || undefined,
+    [SPEECH_SETTINGS.apiKey]:
+      env[SPEECH_SETTINGS.apiKey] || readFile(env.QUILMO_SPEECH_KEY_FILE) || undefined,
+  };
   return {
     ...settings,
     url: settings.url.replace(/\/+$/, ''),
     secretKey,
-    setting: (name) => (name === MODEL_SETTINGS.apiKey ? modelKey : env[name]),
+    setting: (name) => (name in keys ? keys[name] : env[name]),
   };
 }

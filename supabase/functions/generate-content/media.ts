@@ -13,17 +13,18 @@ export interface RenderedVideo {
   cover: Uint8Array;
   /** How long the file plays. */
   seconds: number;
-  /** The subtitles as the video shows them. */
+  /** The subtitles as the video shows them: timed to its voice-over when it has one. */
   subtitles: SubtitleLine[];
 }
 
 /**
  * Draws pages and videos, each file carrying its article's AIGC block (and the visible mark when
- * the block says a model wrote it), pages in the persona's tone; no video where no ffmpeg can run.
+ * the block says a model wrote it), in the persona's tone (the pages' look, the video's voice);
+ * no video where no ffmpeg can run.
  */
 export interface MediaRenderer {
   imagePages(post: WrittenImagePost, aigc: AigcMetadata, tone: PersonaTone): Promise<Uint8Array[]>;
-  video(script: WrittenVideo, aigc: AigcMetadata): Promise<RenderedVideo | null>;
+  video(script: WrittenVideo, aigc: AigcMetadata, tone: PersonaTone): Promise<RenderedVideo | null>;
 }
 
 /** What the content worker writes, draws and stores a bundle with. */

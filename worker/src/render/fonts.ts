@@ -1,8 +1,7 @@
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { GlobalFonts } from '@napi-rs/canvas';
+import { packageRequire } from './package-require';
 
-const require = createRequire(__filename);
 const FAMILY = 'QuilmoNotoSansSC';
 
 let registered = false;
@@ -10,7 +9,9 @@ let registered = false;
 /** A CJK font from the npm package, registered once per process; gives its family name. */
 export function cjkFont(): string {
   if (!registered) {
-    const root = path.dirname(require.resolve('@expo-google-fonts/noto-sans-sc/package.json'));
+    const root = path.dirname(
+      packageRequire.resolve('@expo-google-fonts/noto-sans-sc/package.json'),
+    );
     GlobalFonts.registerFromPath(path.join(root, '400Regular/NotoSansSC_400Regular.ttf'), FAMILY);
     GlobalFonts.registerFromPath(path.join(root, '700Bold/NotoSansSC_700Bold.ttf'), FAMILY);
     registered = true;

@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -16,10 +15,12 @@ import { drawAigcMark } from './aigc-mark';
 import { withAigcMetadata } from './aigc-png';
 import { aigcVideoOptions } from './aigc-video';
 import { cjkFont } from './fonts';
+import { packageRequire } from './package-require';
 import { balancedLines } from './line-breaks';
+import type { SpeechService } from './speech';
+import { voiceOver, type VoiceOver } from './voice-over';
 
 const run = promisify(execFile);
-const require = createRequire(__filename);
 
 const WIDTH = 540;
 const HEIGHT = 960;
@@ -33,7 +34,7 @@ const GRADIENTS = [
 /** The ffmpeg that ships inside its npm package, when this machine has it and may run it. */
 export function bundledFfmpeg(): string | null {
   try {
-    const { path: binary } = require('@ffmpeg-installer/ffmpeg') as { path: string };
+    const { path: binary } = packageRequire('@ffmpeg-installer/ffmpeg') as { path: string };
     accessSync(binary, constants.X_OK);
     return binary;
   } catch {
@@ -76,10 +77,10 @@ function drawSlide(script: WrittenVideo, index: number, aigc: AigcMetadata): Uin
 }
 
 /** How long each still shows: from its line's start to the next line's, the first from 0. */
-function slideSeconds(lines: SubtitleLine[]): number[] {
+function slideSeconds(lines: SubtitleLine[], total: number): number[] {
   return lines.map((line, i) => {
     const from = i === 0 ? 0 : line.start_seconds;
-    const to = i + 1 < lines.length ? lines[i + 1].start_seconds : line.end_seconds;
+    const to = i + 1 < lines.length ? lines[i + 1].start_seconds : total;
     return Math.max(to - from, 0.1);
   });
 }
@@ -90,22 +91,53 @@ function slideList(seconds: number[]): string {
   return ['ffconcat version 1.0', ...entries, `file 'slide-${seconds.length}.png'`, ''].join('\n');
 }
 
+/** Who speaks the video: the speech service and the voice the persona's tone picked. */
+export interface Narrator {
+  speech: SpeechService;
+  voice: string;
+}
+
+/** The voice-over, or none when the service fails: then the video is silent, not missing. */
+async function spoken(
+  ffmpeg: string,
+  dir: string,
+  script: WrittenVideo,
+  narrator: Narrator | null,
+): Promise<VoiceOver | null> {
+  if (!narrator) return null;
+  try {
+    return await voiceOver(ffmpeg, dir, script.lines, narrator.speech, narrator.voice);
+  } catch (error) {
+    console.error(
+      `voice-over failed, the video stays silent: ${error instanceof Error ? error.message : error}`,
+    );
+    return null;
+  }
+}
+
 /**
  * A small H.264 MP4 of the script's stills, one per line for as long as its subtitle shows,
- * with its first still as cover.
+ * with its first still as cover. With a narrator, an AAC voice-over speaks each line and the
+ * subtitles and scenes follow its timing.
  */
 export async function renderVideo(
   script: WrittenVideo,
   aigc: AigcMetadata,
+  narrator: Narrator | null = null,
 ): Promise<RenderedVideo | null> {
   const ffmpeg = bundledFfmpeg();
   if (!ffmpeg || script.lines.length === 0) return null;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-video-'));
   try {
+    const voice = await spoken(ffmpeg, dir, script, narrator);
+    const subtitles = voice?.subtitles ?? script.lines;
+    const seconds = voice?.seconds ?? subtitles[subtitles.length - 1].end_seconds;
     const slides = script.lines.map((_, i) => drawSlide(script, i, aigc));
     await Promise.all(slides.map((png, i) => writeFile(path.join(dir, `slide-${i + 1}.png`), png)));
     const list = path.join(dir, 'slides.txt');
-    await writeFile(list, slideList(slideSeconds(script.lines)));
+    await writeFile(list, slideList(slideSeconds(subtitles, seconds)));
+    const track = path.join(dir, 'voice.wav');
+    if (voice) await writeFile(track, voice.wav);
     const out = path.join(dir, 'video.mp4');
     await run(
       ffmpeg,
@@ -115,6 +147,7 @@ export async function renderVideo(
         'concat',
         '-i',
         list,
+        ...(voice ? ['-i', track, '-map', '0:v', '-map', '1:a', '-c:a', 'aac', '-b:a', '96k'] : []),
         '-vf',
         'fps=15,format=yuv420p',
         '-c:v',
@@ -122,10 +155,12 @@ export async function renderVideo(
         '-preset',
         'veryfast',
         ...aigcVideoOptions(aigc, '+faststart'),
-        // Bit-exact output for the same stills, so the same pick gives the same file.
+        // Bit-exact output for the same stills and sound, so the same pick gives the same file.
         '-fflags',
         '+bitexact',
         '-flags:v',
+        '+bitexact',
+        '-flags:a',
         '+bitexact',
         '-map_metadata',
         '-1',
@@ -133,12 +168,7 @@ export async function renderVideo(
       ],
       { timeout: 60_000 },
     );
-    return {
-      video: await readFile(out),
-      cover: slides[0],
-      seconds: script.lines[script.lines.length - 1].end_seconds,
-      subtitles: script.lines,
-    };
+    return { video: await readFile(out), cover: slides[0], seconds, subtitles };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
