@@ -143,7 +143,10 @@ export function createApp(ctx: BackendContext): Hono {
       '/sandbox/*',
       ownHostOnly(() => ctx.publicUrl),
     );
-    app.route('/sandbox', sandboxGatewayRoutes(ctx.paymentSandbox, ctx.now));
+    app.route(
+      '/sandbox',
+      sandboxGatewayRoutes(ctx.paymentSandbox, ctx.now, () => ctx.settings.siteUrl),
+    );
   }
   // The Official Account platform's server interface, called by the workers.
   if (ctx.wechatMp) app.route('/sandbox/wechat-mp', wechatMpGatewayRoutes(ctx.wechatMp));

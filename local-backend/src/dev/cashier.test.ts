@@ -173,3 +173,100 @@ describe('the sandbox cashier', () => {
     expect(wechat.status).toBe(401);
   });
 });
+
+describe("the platforms' web cashiers", () => {
+  let owner: SupabaseClient;
+
+  beforeAll(async () => {
+    owner = newAnonClient();
+    await signInNewUser(owner);
+  });
+
+  async function webOrder(provider: 'alipay' | 'wechat', scene: 'h5' | 'pc') {
+    const { data, error } = await owner.functions.invoke('create-payment', {
+      body: { plan_id: 'vip', provider, scene },
+    });
+    expect(error).toBeNull();
+    return data.data as { order_id: string; payment: Record<string, string> };
+  }
+
+  /** Follows the platform's address to its cashier page, as the browser is sent there. */
+  async function cashierOf(address: string): Promise<{ url: string; page: string }> {
+    const response = await fetch(address, { redirect: 'manual' });
+    expect(response.status).toBe(302);
+    const url = response.headers.get('location')!;
+    return { url, page: await (await fetch(url)).text() };
+  }
+
+  const resultOf = (orderId: string, provider: string) =>
+    `${RETURN_URL}?orderId=${orderId}&provider=${provider}`;
+
+  it.each([
+    ['h5', 'alipay.trade.wap.pay', 'QUICK_WAP_WAY'],
+    ['pc', 'alipay.trade.page.pay', 'FAST_INSTANT_TRADE_PAY'],
+  ] as const)(
+    'Alipay %s: the signed %s order leads to the cashier, which pays and leads back',
+    async (scene, method, productCode) => {
+      const order = await webOrder('alipay', scene);
+      const payUrl = new URL(order.payment.pay_url);
+      expect(payUrl.pathname).toBe('/sandbox/alipay/gateway.do');
+      expect(payUrl.searchParams.get('method')).toBe(method);
+      expect(payUrl.searchParams.get('return_url')).toBe(resultOf(order.order_id, 'alipay'));
+      const biz = JSON.parse(payUrl.searchParams.get('biz_content')!);
+      expect(biz.product_code).toBe(productCode);
+      expect(biz.quit_url).toBe(scene === 'h5' ? `${APP_ORIGIN}/subscription` : undefined);
+
+      const { url, page } = await cashierOf(payUrl.href);
+      expect(page).toContain('<h1>支付宝（本地沙箱）</h1>');
+      // Back to the result route with Alipay's signed return after the app's own query.
+      expect(page).toContain(`${resultOf(order.order_id, 'alipay')}&app_id=`);
+      expect(page).toContain(`.return`);
+      expect((await press(url, 'pay')).status).toBe(200);
+      expect(await orderStatus(owner, order.order_id)).toBe('paid');
+    },
+  );
+
+  it('refuses an Alipay web order changed by one byte', async () => {
+    const order = await webOrder('alipay', 'pc');
+    const cheaper = order.payment.pay_url.replace('1200.00', '1.00');
+    expect(cheaper).not.toBe(order.payment.pay_url);
+    expect((await fetch(cheaper, { redirect: 'manual' })).status).toBe(400);
+  });
+
+  it('WeChat Pay h5: the cashier address leads back to the redirect_url after paying', async () => {
+    const order = await webOrder('wechat', 'h5');
+    const h5 = new URL(order.payment.h5_url);
+    expect(h5.searchParams.get('redirect_url')).toBe(resultOf(order.order_id, 'wechat'));
+    const foreign = new URL(h5.href);
+    foreign.searchParams.set('redirect_url', 'https://evil.example/x');
+    expect((await fetch(foreign, { redirect: 'manual' })).status).toBe(400);
+
+    const { url, page } = await cashierOf(h5.href);
+    expect(page).toContain('<h1>微信支付（本地沙箱）</h1>');
+    expect(page).toContain(resultOf(order.order_id, 'wechat'));
+    expect((await press(url, 'pay')).status).toBe(200);
+    expect(await orderStatus(owner, order.order_id)).toBe('paid');
+  });
+
+  it('WeChat Pay pc: the code, scanned, opens a page with it that pays', async () => {
+    const order = await webOrder('wechat', 'pc');
+    const code = order.payment.code_url;
+    expect(code).toMatch(/^weixin:\/\/wxpay\/bizpayurl\?pr=/);
+    const scan = `${backendConfig().url}/sandbox/wechat-cashier/scan?code_url=${encodeURIComponent(code)}`;
+    const { url, page } = await cashierOf(scan);
+    expect(page).toContain('<svg');
+    expect((await press(url, 'pay')).status).toBe(200);
+    expect(await orderStatus(owner, order.order_id)).toBe('paid');
+    const unknown = `${backendConfig().url}/sandbox/wechat-cashier/scan?code_url=weixin%3A%2F%2Fwxpay%2Fbizpayurl%3Fpr%3Dnone`;
+    expect((await fetch(unknown, { redirect: 'manual' })).status).toBe(404);
+  });
+
+  it('refuses a scene it does not know', async () => {
+    const { error } = await owner.functions.invoke('create-payment', {
+      body: { plan_id: 'vip', provider: 'wechat', scene: 'jsapi' },
+    });
+    expect((await (error as { context: Response }).context.json()).error.message).toBe(
+      '不支持的支付场景',
+    );
+  });
+});

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { html, raw } from 'hono/html';
 import { isAppAddress } from '../app-addresses';
@@ -6,7 +5,13 @@ import type { BackendContext } from '../context';
 import { claimsFromRequest, JwtError } from '../auth/jwt';
 import type { OrderRow } from '../../../supabase/functions/_shared/orders.ts';
 import { localFunctionDatabase } from '../gateway/runtime';
-import { SandboxError, type PaymentSandbox, type Trade } from './payment-sandbox/sandbox';
+import { encodeQR } from 'qr';
+import {
+  SandboxError,
+  type PaymentSandbox,
+  type Ticket,
+  type Trade,
+} from './payment-sandbox/sandbox';
 
 // The sandbox cashier lets a browser walk the whole payment road against the local backend: the
 // web app's sandbox payment module hands it what the app would hand a payment app (the signed
@@ -15,22 +20,12 @@ import { SandboxError, type PaymentSandbox, type Trade } from './payment-sandbox
 // close the trade, upon which the sandbox sends the platform's signed notice to the order's
 // notice function.
 
-const TICKET_LIFETIME_MS = 15 * 60 * 1000;
 const ACTIONS = { pay: 'paid', cancel: 'closed' } as const;
 /** The page says which platform it stands in for, as the real payment app would show it. */
 const PROVIDER_NAMES: Record<OrderRow['provider'], string> = {
   alipay: '支付宝（本地沙箱）',
   wechat: '微信支付（本地沙箱）',
 };
-
-interface Ticket {
-  orderNo: string;
-  provider: OrderRow['provider'];
-  subject: string;
-  amount: string;
-  returnUrl: string;
-  expiresAt: number;
-}
 
 /** The trade a payment request of either platform names; refused when its signature fails. */
 async function tradeOfPayment(sandbox: PaymentSandbox, payment: unknown): Promise<Trade> {
@@ -129,6 +124,12 @@ const page = (ticketId: string, ticket: Ticket) =>
             background: #efe8e3;
             color: #2b2420;
           }
+          .qr svg {
+            display: block;
+            width: 200px;
+            height: 200px;
+            margin: 0 auto;
+          }
           #message {
             color: hsl(0, 72%, 51%);
             text-align: center;
@@ -147,6 +148,12 @@ const page = (ticketId: string, ticket: Ticket) =>
               <dt>套餐</dt>
               <dd>${ticket.subject}</dd>
             </dl>
+            ${
+              ticket.scanCode
+                ? html`<p class="note">用手机微信扫一扫（本地沙箱：点“确认支付”即扫码付款）</p>
+                    <div class="qr">${raw(encodeQR(ticket.scanCode, 'svg'))}</div>`
+                : ''
+            }
             <div class="amount">¥${ticket.amount}</div>
             <div id="message" role="alert"></div>
             <button id="pay" type="button">确认支付</button>
@@ -155,7 +162,7 @@ const page = (ticketId: string, ticket: Ticket) =>
         </main>
         <script>
           const ticket = ${scriptValue(ticketId)};
-          const returnUrl = ${scriptValue(ticket.returnUrl)};
+          const returnUrl = ${ticket.returnUrl ? scriptValue(ticket.returnUrl) : raw('null')};
           async function finish(action) {
             document.querySelectorAll('button').forEach((b) => (b.disabled = true));
             const response = await fetch('./' + ticket, {
@@ -168,7 +175,11 @@ const page = (ticketId: string, ticket: Ticket) =>
               document.getElementById('message').textContent = body.error || '支付失败，请重试';
               return;
             }
-            if (window.opener) window.close();
+            if (returnUrl === null) {
+              // Scanned on the phone: the browser that showed the code learns it by asking.
+              document.getElementById('message').textContent =
+                action === 'pay' ? '支付成功，请回到电脑上查看' : '已取消支付';
+            } else if (window.opener) window.close();
             else location.replace(returnUrl);
           }
           document.getElementById('pay').onclick = () => finish('pay');
@@ -180,15 +191,6 @@ const page = (ticketId: string, ticket: Ticket) =>
 export function cashierRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hono {
   const routes = new Hono();
   const db = localFunctionDatabase(ctx.db.pg);
-  const tickets = new Map<string, Ticket>();
-
-  const liveTicket = (id: string): Ticket | null => {
-    const ticket = tickets.get(id);
-    if (!ticket) return null;
-    if (ticket.expiresAt > ctx.now().getTime()) return ticket;
-    tickets.delete(id);
-    return null;
-  };
 
   // POST /dev/v1/cashier {payment, return_url}: a ticket for the caller's own open order. The
   // cashier leads back to return_url with the order, as the payment return link of the app does.
@@ -230,21 +232,13 @@ export function cashierRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hon
 
     returnUrl.searchParams.set('orderId', order.id);
     returnUrl.searchParams.set('provider', order.provider);
-    const id = randomBytes(24).toString('base64url');
-    tickets.set(id, {
-      orderNo: trade.orderNo,
-      provider: order.provider,
-      subject: trade.subject,
-      amount: (trade.amountFen / 100).toFixed(2),
-      returnUrl: returnUrl.href,
-      expiresAt: Math.min(ctx.now().getTime() + TICKET_LIFETIME_MS, trade.expiresAt.getTime()),
-    });
+    const id = sandbox.openTicket(trade, { returnUrl: returnUrl.href });
     return c.json({ url: new URL(`/dev/v1/cashier/${id}`, c.req.url).href });
   });
 
   routes.get('/cashier/:ticket', (c) => {
     const id = c.req.param('ticket');
-    const ticket = liveTicket(id);
+    const ticket = sandbox.ticket(id);
     if (!ticket) return c.html('<!doctype html><meta charset="utf-8"><p>收银台已失效</p>', 404);
     return c.html(page(id, ticket));
   });
@@ -252,14 +246,13 @@ export function cashierRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hon
   // The page's buttons: a ticket pays or closes its trade once.
   routes.post('/cashier/:ticket', async (c) => {
     const id = c.req.param('ticket');
-    const ticket = liveTicket(id);
-    if (!ticket) return c.json({ error: '收银台已失效' }, 404);
+    if (!sandbox.ticket(id)) return c.json({ error: '收银台已失效' }, 404);
     const body = (await c.req.json().catch(() => null)) as { action?: unknown } | null;
     const action = body?.action;
     if (action !== 'pay' && action !== 'cancel') {
       return c.json({ error: 'action must be pay or cancel' }, 400);
     }
-    tickets.delete(id);
+    const ticket = sandbox.ticket(id, { take: true })!;
     try {
       const delivery = await sandbox.settle(ticket.orderNo, ACTIONS[action]);
       if (delivery && !delivery.accepted) {

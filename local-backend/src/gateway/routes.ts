@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { Hono } from 'hono';
 import { installRuntime } from '../../../supabase/functions/_shared/current-runtime.ts';
 import { handler as alipayNotify } from '../../../supabase/functions/alipay-notify/handler.ts';
@@ -17,6 +18,20 @@ import type { BackendContext } from '../context';
 import { localRuntime } from './runtime';
 
 type Handler = (request: Request) => Promise<Response>;
+
+/**
+ * The caller's address as a hosted project's gateway hands it on (X-Forwarded-For), from the
+ * connection: what a caller writes in that header itself is not taken.
+ */
+function withForwardedFor(request: Request, env: unknown): Request {
+  const socket = (env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
+  const address = socket?.remoteAddress?.replace(/^::ffff:/, '');
+  const headers = new Headers(request.headers);
+  headers.delete('x-real-ip');
+  if (address) headers.set('x-forwarded-for', address);
+  else headers.delete('x-forwarded-for');
+  return new Request(request, { headers });
+}
 
 /** The deployed functions, by the name a hosted project serves them under. */
 function functionsOf(): Record<string, Handler> {
@@ -56,7 +71,7 @@ export function functionRoutes(ctx: BackendContext): Hono {
     if (!handler) {
       return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
     }
-    const response = await handler(c.req.raw);
+    const response = await handler(withForwardedFor(c.req.raw, c.env));
     // Cross-origin access is the stand-in's own to decide, for every surface alike: the
     // functions' headers are for a hosted project, whose gateway sets none.
     for (const name of [...response.headers.keys()]) {

@@ -81,6 +81,10 @@ export function localRuntime(ctx: BackendContext): Runtime {
     db: localFunctionDatabase(ctx.db.pg),
     now: ctx.now,
     // The project's own settings first: as on a hosted project, nothing overrides them.
-    setting: (name) => projectSetting(ctx, name) ?? functionSetting(ctx)(name),
+    setting: (name) =>
+      projectSetting(ctx, name) ??
+      functionSetting(ctx)(name) ??
+      // The web app this stand-in serves (--site-url), to which browsers' payments lead back.
+      (name === 'QUILMO_SITE_URL' ? ctx.settings.siteUrl : undefined),
   };
 }

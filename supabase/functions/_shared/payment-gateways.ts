@@ -72,6 +72,42 @@ export async function alipayOrderString(
   return encodeAlipayParams(await signAlipayParams(params, account.privateKey));
 }
 
+/** Where a web payment leads the creator: the app's result page, and its plans to quit to. */
+export interface WebReturn {
+  resultUrl: string;
+  quitUrl: string;
+}
+
+/**
+ * The Alipay cashier address of a web payment, the order signed like the app order text:
+ * alipay.trade.wap.pay for a phone's browser, alipay.trade.page.pay for a desktop's. The
+ * creator comes back to `return_url`, which changes nothing: the notice and the status query do.
+ */
+export async function alipayWebPayUrl(
+  account: AlipayAccount,
+  order: OrderRow,
+  device: 'phone' | 'desktop',
+  back: WebReturn,
+  now: Date,
+): Promise<string> {
+  const phone = device === 'phone';
+  const params = {
+    ...alipayRequestParams(account, phone ? 'alipay.trade.wap.pay' : 'alipay.trade.page.pay', now),
+    notify_url: account.notifyUrl,
+    return_url: back.resultUrl,
+    biz_content: JSON.stringify({
+      out_trade_no: order.order_no,
+      total_amount: yuan(order.amount),
+      subject: order.subject,
+      product_code: phone ? 'QUICK_WAP_WAY' : 'FAST_INSTANT_TRADE_PAY',
+      time_expire: beijingTimestamp(order.expired_at),
+      ...(phone ? { quit_url: back.quitUrl } : {}),
+    }),
+  };
+  const signed = await signAlipayParams(params, account.privateKey);
+  return `${account.gatewayUrl}?${encodeAlipayParams(signed)}`;
+}
+
 async function callAlipay(
   account: AlipayAccount,
   method: string,
@@ -157,13 +193,15 @@ async function callWechat(
   return { status: response.status, body: parsed };
 }
 
-/** The prepay order of an app payment: the id the app's PayReq names. */
-export async function wechatPrepay(
+/** A WeChat Pay order of one kind (app, h5, native), placed at the platform: its answer. */
+async function placeWechatOrder(
   account: WechatAccount,
+  kind: 'app' | 'h5' | 'native',
   order: OrderRow,
   now: Date,
-): Promise<string> {
-  const { status, body } = await callWechat(account, 'POST', '/v3/pay/transactions/app', now, {
+  extra: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
+  const { status, body } = await callWechat(account, 'POST', `/v3/pay/transactions/${kind}`, now, {
     appid: account.appId,
     mchid: account.mchId,
     // The platform takes at most 127 bytes of description.
@@ -172,12 +210,55 @@ export async function wechatPrepay(
     time_expire: beijingRfc3339(order.expired_at),
     notify_url: account.notifyUrl,
     amount: { total: fen(order.amount), currency: 'CNY' },
+    ...extra,
   });
-  const prepayId = body?.prepay_id;
-  if (status !== 200 || typeof prepayId !== 'string') {
-    throw new GatewayError(`wechat prepay: ${status} ${String(body?.code ?? '')}`);
+  if (status !== 200 || !body) {
+    throw new GatewayError(`wechat ${kind} order: ${status} ${String(body?.code ?? '')}`);
   }
-  return prepayId;
+  return body;
+}
+
+function textMember(body: Record<string, unknown>, name: string, kind: string): string {
+  const value = body[name];
+  if (typeof value !== 'string' || value === '') {
+    throw new GatewayError(`wechat ${kind} order: no ${name} in the answer`);
+  }
+  return value;
+}
+
+/** The prepay order of an app payment: the id the app's PayReq names. */
+export async function wechatPrepay(
+  account: WechatAccount,
+  order: OrderRow,
+  now: Date,
+): Promise<string> {
+  return textMember(await placeWechatOrder(account, 'app', order, now), 'prepay_id', 'app');
+}
+
+/**
+ * The H5 payment of a phone's browser outside WeChat: the platform's cashier address, which
+ * leads back to `redirectUrl` (the platform asks it URL-encoded after its own query).
+ */
+export async function wechatH5Url(
+  account: WechatAccount,
+  order: OrderRow,
+  payerIp: string,
+  redirectUrl: string,
+  now: Date,
+): Promise<string> {
+  const body = await placeWechatOrder(account, 'h5', order, now, {
+    scene_info: { payer_client_ip: payerIp, h5_info: { type: 'Wap' } },
+  });
+  return `${textMember(body, 'h5_url', 'h5')}&redirect_url=${encodeURIComponent(redirectUrl)}`;
+}
+
+/** The Native payment of a desktop's browser: the code the payer scans with WeChat. */
+export async function wechatCodeUrl(
+  account: WechatAccount,
+  order: OrderRow,
+  now: Date,
+): Promise<string> {
+  return textMember(await placeWechatOrder(account, 'native', order, now), 'code_url', 'native');
 }
 
 const tradePath = (orderNo: string) =>

@@ -21,6 +21,8 @@ import {
   verifiedAlipayAnswer,
   verifyAlipayNotice,
 } from './alipay.ts';
+import type { OrderRow } from './orders.ts';
+import { alipayWebPayUrl, wechatCodeUrl, wechatH5Url } from './payment-gateways.ts';
 import { importPrivateKey, importPublicKey } from './rsa.ts';
 import {
   decryptWechatResource,
@@ -271,5 +273,153 @@ describe('WeChat Pay v3, checked with an independent library', () => {
     expect(await verifyWechatMessage(signed, body, platform, later)).toBe(false);
     const forged = { ...resource, associated_data: 'other' };
     await expect(decryptWechatResource(forged, apiV3Key)).rejects.toThrow();
+  });
+});
+
+describe("browsers' payments, checked with the platforms' own tools", () => {
+  const now = new Date('2026-12-25T01:30:00Z');
+  const order = {
+    id: '7d1f2c62-8d9c-4d0e-9a4c-2d1f3f6a0b11',
+    order_no: 'QM2026122509300012345678',
+    amount: '1200.00',
+    subject: '奎默AI自运营 VIP会员（1个月）',
+    expired_at: new Date('2026-12-25T02:00:00Z'),
+  } as OrderRow;
+  const back = {
+    resultUrl: 'https://app.example/subscription/payment-result?orderId=o1&provider=alipay',
+    quitUrl: 'https://app.example/subscription',
+  };
+
+  it.each([
+    ['phone', 'alipay.trade.wap.pay', 'QUICK_WAP_WAY'],
+    ['desktop', 'alipay.trade.page.pay', 'FAST_INSTANT_TRADE_PAY'],
+  ] as const)(
+    "a %s browser's Alipay cashier address carries an order Alipay's SDK verifies",
+    async (device, method, productCode) => {
+      const gateway = new AlipaySdk({
+        appId: '2021000000000001',
+        privateKey: TEST_ALIPAY_PLATFORM_PRIVATE_KEY,
+        keyType: 'PKCS8',
+        alipayPublicKey: TEST_ALIPAY_MERCHANT_PUBLIC_KEY,
+      });
+      const account = {
+        appId: '2021000000000001',
+        privateKey: await importPrivateKey(TEST_ALIPAY_MERCHANT_PRIVATE_KEY),
+        alipayPublicKey: await importPublicKey(TEST_ALIPAY_PLATFORM_PUBLIC_KEY),
+        gatewayUrl: 'https://openapi.alipay.com/gateway.do',
+        notifyUrl: 'https://project.example/functions/v1/alipay-notify',
+      };
+      const address = new URL(await alipayWebPayUrl(account, order, device, back, now));
+      expect(address.origin + address.pathname).toBe(account.gatewayUrl);
+      const params = Object.fromEntries(address.searchParams);
+      expect(gateway.checkNotifySign(params)).toBe(true);
+      expect(gateway.checkNotifySign({ ...params, return_url: 'https://evil.example/' })).toBe(
+        false,
+      );
+      expect(params).toMatchObject({
+        method,
+        return_url: back.resultUrl,
+        notify_url: account.notifyUrl,
+      });
+      expect(JSON.parse(params.biz_content)).toEqual({
+        out_trade_no: order.order_no,
+        total_amount: '1200.00',
+        subject: order.subject,
+        product_code: productCode,
+        time_expire: '2026-12-25 10:00:00',
+        ...(device === 'phone' ? { quit_url: back.quitUrl } : {}),
+      });
+    },
+  );
+
+  /**
+   * A WeChat Pay API that checks the merchant's signature with the library and answers, signed
+   * with the platform's key, the given body; gives the request it took.
+   */
+  function wechatApi(answer: Record<string, unknown>) {
+    const taken: { path: string; body: Record<string, any>; verified: boolean }[] = [];
+    const merchantPublic = Rsa.from(TEST_WECHAT_MERCHANT_PUBLIC_KEY, Rsa.KEY_TYPE_PUBLIC);
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = new URL(String(input));
+      const text = String(init?.body ?? '');
+      const auth = parseWechatAuthorization(
+        (init?.headers as Record<string, string>).authorization,
+      )!;
+      const message = Formatter.request(
+        init!.method!,
+        url.pathname + url.search,
+        auth.timestamp,
+        auth.nonce_str,
+        text,
+      );
+      taken.push({
+        path: url.pathname,
+        body: JSON.parse(text),
+        verified: Rsa.verify(message, auth.signature, merchantPublic),
+      });
+      const body = JSON.stringify(answer);
+      const timestamp = String(now.getTime() / 1000);
+      return new Response(body, {
+        status: 200,
+        headers: {
+          'content-type': 'application/json',
+          'Wechatpay-Timestamp': timestamp,
+          'Wechatpay-Nonce': 'n0nce',
+          'Wechatpay-Serial': 'PUB_KEY_ID_TEST',
+          'Wechatpay-Signature': Rsa.sign(
+            Formatter.response(timestamp, 'n0nce', body),
+            TEST_WECHAT_PLATFORM_PRIVATE_KEY,
+          ),
+        },
+      });
+    });
+    return taken;
+  }
+
+  const wechatAccount = async () => ({
+    appId: 'wx1',
+    mchId: '1900000001',
+    serialNo: 'SERIAL1',
+    privateKey: await importPrivateKey(TEST_WECHAT_MERCHANT_PRIVATE_KEY),
+    apiV3Key: 'test-apiv3-key-0123456789abcdefg',
+    platform: {
+      id: 'PUB_KEY_ID_TEST',
+      key: await importPublicKey(TEST_WECHAT_PLATFORM_PUBLIC_KEY),
+    },
+    apiBaseUrl: 'https://api.mch.weixin.qq.com',
+    notifyUrl: 'https://project.example/functions/v1/wechat-pay-notify',
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it("places a phone browser's H5 order signed as the library verifies, and leads back", async () => {
+    const taken = wechatApi({
+      h5_url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=1',
+    });
+    const h5 = await wechatH5Url(await wechatAccount(), order, '203.0.113.7', back.resultUrl, now);
+    expect(taken).toEqual([
+      {
+        path: '/v3/pay/transactions/h5',
+        verified: true,
+        body: expect.objectContaining({
+          appid: 'wx1',
+          mchid: '1900000001',
+          out_trade_no: order.order_no,
+          amount: { total: 120000, currency: 'CNY' },
+          scene_info: { payer_client_ip: '203.0.113.7', h5_info: { type: 'Wap' } },
+        }),
+      },
+    ]);
+    expect(new URL(h5).searchParams.get('redirect_url')).toBe(back.resultUrl);
+  });
+
+  it("places a desktop browser's Native order signed as the library verifies", async () => {
+    const taken = wechatApi({ code_url: 'weixin://wxpay/bizpayurl?pr=abc' });
+    expect(await wechatCodeUrl(await wechatAccount(), order, now)).toBe(
+      'weixin://wxpay/bizpayurl?pr=abc',
+    );
+    expect(taken).toEqual([
+      expect.objectContaining({ path: '/v3/pay/transactions/native', verified: true }),
+    ]);
   });
 });

@@ -2,15 +2,49 @@ import { defineFunction } from '../_shared/function.ts';
 import { bodyFields, fail, NOT_SIGNED_IN, ok } from '../_shared/http.ts';
 import { GatewayError } from '../_shared/payment-gateways.ts';
 import { insertOrder, markOrderFailed, ORDER_LIFETIME_MS } from '../_shared/orders.ts';
-import { accountFor, newOrderNo, paymentRequest } from '../_shared/payment-requests.ts';
+import {
+  accountFor,
+  newOrderNo,
+  PAYMENT_SCENES,
+  paymentRequest,
+  type PaymentScene,
+  type WebPayer,
+} from '../_shared/payment-requests.ts';
+import { requireSetting, type Runtime } from '../_shared/runtime.ts';
 import { effectivePrice, isSellable, planById } from '../_shared/plans.ts';
 
 const PROVIDERS = new Set(['alipay', 'wechat']);
-const MAX_SCENE_LENGTH = 32;
+// The app's routes a browser's payment leads back to.
+const RESULT_PATH = '/subscription/payment-result';
+const PLANS_PATH = '/subscription';
+
+/**
+ * The payer's address as the platform's gateway in front of the function saw it: the first hop
+ * of X-Forwarded-For, which the gateway writes; null when there is none.
+ */
+function payerAddress(request: Request): string | null {
+  const forwarded = request.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
+  return forwarded || request.headers.get('x-real-ip')?.trim() || null;
+}
+
+/** Where a browser's payment of the order comes back to: pages of the app's own site. */
+function webPayer(
+  runtime: Pick<Runtime, 'setting'>,
+  request: Request,
+  order: { id: string; provider: string },
+): WebPayer | null {
+  const ip = payerAddress(request);
+  if (!ip) return null;
+  const site = requireSetting(runtime, 'QUILMO_SITE_URL').replace(/\/+$/, '');
+  const result = new URL(`${site}${RESULT_PATH}`);
+  result.searchParams.set('orderId', order.id);
+  result.searchParams.set('provider', order.provider);
+  return { back: { resultUrl: result.href, quitUrl: `${site}${PLANS_PATH}` }, ip };
+}
 
 export const handler = defineFunction(
   'create-payment',
-  async ({ db, now: clock, setting, userId, body }) => {
+  async ({ db, now: clock, setting, userId, body, request }) => {
     if (!userId) return fail(401, NOT_SIGNED_IN);
     const fields = bodyFields(body);
     const { plan_id: planId, provider } = fields;
@@ -18,9 +52,9 @@ export const handler = defineFunction(
     if (typeof provider !== 'string' || !PROVIDERS.has(provider)) {
       return fail(400, '不支持的支付方式');
     }
-    if (typeof scene !== 'string' || scene.length === 0 || scene.length > MAX_SCENE_LENGTH) {
-      return fail(400, '不支持的支付场景');
-    }
+    if (!PAYMENT_SCENES.includes(scene as PaymentScene)) return fail(400, '不支持的支付场景');
+    // A browser's payment leads back to the app's site: that setting is read before any order.
+    if (scene !== 'app') requireSetting({ setting }, 'QUILMO_SITE_URL');
     if (typeof planId !== 'string') return fail(400, '套餐不存在或暂不可购买');
     const target = await accountFor(provider as 'alipay' | 'wechat', { setting });
 
@@ -35,7 +69,7 @@ export const handler = defineFunction(
         plan_id: plan.id,
         tier: plan.tier,
         provider: provider as 'alipay' | 'wechat',
-        scene,
+        scene: scene as PaymentScene,
         amount: effectivePrice(plan, now).toFixed(2),
         subject: `奎默AI自运营 ${plan.name}（1个月）`,
         expired_at: new Date(now.getTime() + ORDER_LIFETIME_MS),
@@ -44,9 +78,14 @@ export const handler = defineFunction(
     });
     if (!order) return fail(400, '套餐不存在或暂不可购买');
 
+    const payer = scene === 'app' ? null : webPayer({ setting }, request, order);
+    if (scene !== 'app' && !payer) {
+      await db.asService((tx) => markOrderFailed(tx, order.id, now));
+      return fail(400, '无法识别付款设备的网络地址，请稍后重试');
+    }
     let payment: Record<string, string>;
     try {
-      payment = await paymentRequest(target, order, now);
+      payment = await paymentRequest(target, order, scene as PaymentScene, payer, now);
     } catch (error) {
       // The platform refused or could not be reached: the order can never be paid.
       console.error(`create-payment: order ${order.order_no} not placed at ${provider}`, error);

@@ -29,6 +29,7 @@ import type { SandboxKeys } from './keys';
 // The sandbox merchant's ids at both platforms, and the id of WeChat Pay's platform key.
 export const SANDBOX = {
   alipayAppId: '2021000000000000',
+  alipaySellerId: '2088000000000000',
   wechatAppId: 'wx0000000000sandbox',
   mchId: '1900000000',
   merchantSerial: 'SANDBOX0000000000000000000000000000000000',
@@ -72,6 +73,21 @@ export class SandboxError extends Error {
 
 const yuanText = (amountFen: number) => (amountFen / 100).toFixed(2);
 
+/** A cashier page of the platform for one trade, open for a while. */
+export interface Ticket {
+  orderNo: string;
+  provider: Trade['provider'];
+  subject: string;
+  amount: string;
+  /** Where the page leads after paying or cancelling; null for a page scanned on a phone. */
+  returnUrl: string | null;
+  /** The code a desktop's browser showed, drawn again on the page scanned with the phone. */
+  scanCode: string | null;
+  expiresAt: number;
+}
+
+const TICKET_LIFETIME_MS = 15 * 60 * 1000;
+
 /** The notice function's answer to a notice the sandbox sent. */
 export interface Delivery {
   accepted: boolean;
@@ -87,6 +103,7 @@ export interface Delivery {
 export class PaymentSandbox {
   private readonly trades = new Map<string, Trade>();
   private readonly prepays = new Map<string, string>();
+  private readonly tickets = new Map<string, Ticket>();
   private readonly cryptoKeys: Promise<{
     alipayPlatform: CryptoKey;
     alipayMerchant: CryptoKey;
@@ -174,6 +191,48 @@ export class PaymentSandbox {
     const prepayId = `wx${randomBytes(14).toString('hex')}`;
     this.prepays.set(prepayId, trade.orderNo);
     return prepayId;
+  }
+
+  /** The trade a WeChat Pay prepay id (or the code of a Native order) stands for. */
+  tradeOfPrepay(prepayId: string): Trade | undefined {
+    const orderNo = this.prepays.get(prepayId);
+    return orderNo ? this.current(orderNo) : undefined;
+  }
+
+  /** A cashier page for an open trade: its id, which the page's address carries. */
+  openTicket(
+    trade: Trade,
+    { returnUrl = null, scanCode = null }: Pick<Partial<Ticket>, 'returnUrl' | 'scanCode'> = {},
+  ): string {
+    const id = randomBytes(24).toString('base64url');
+    this.tickets.set(id, {
+      orderNo: trade.orderNo,
+      provider: trade.provider,
+      subject: trade.subject,
+      amount: yuanText(trade.amountFen),
+      returnUrl,
+      scanCode,
+      expiresAt: Math.min(this.now().getTime() + TICKET_LIFETIME_MS, trade.expiresAt.getTime()),
+    });
+    return id;
+  }
+
+  /** The cashier page's ticket while it is open; taking it closes it. */
+  ticket(id: string, { take = false } = {}): Ticket | null {
+    const ticket = this.tickets.get(id);
+    if (!ticket) return null;
+    if (take || ticket.expiresAt <= this.now().getTime()) this.tickets.delete(id);
+    return ticket.expiresAt > this.now().getTime() ? ticket : null;
+  }
+
+  /** An address of this backend, where the platforms' pages are served from. */
+  address(path: string): string {
+    return `${this.publicUrl()}${path}`;
+  }
+
+  /** The cashier page of a ticket, under the developer aids. */
+  cashierUrl(id: string): string {
+    return this.address(`/dev/v1/cashier/${id}`);
   }
 
   /** The trade a signed Alipay order text asks the cashier to pay; refused if forged. */
