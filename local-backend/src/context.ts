@@ -14,6 +14,8 @@ export interface BackendSettings {
   siteUrl: string;
   /** Tests may move the clock forward through POST /dev/v1/clock (in-memory backends only). */
   testClock: boolean;
+  /** The schemas the table interface serves; the first is the default one. */
+  exposedSchemas: readonly string[];
   /** The developer aids under /dev/v1 (mailbox, payments by hand, ...): for local use only. */
   devAids: boolean;
 }

@@ -67,6 +67,7 @@ async function start(): Promise<void> {
       siteUrl: settings.siteUrl,
       testClock: settings.testClock,
       devAids: settings.devAids,
+      exposedSchemas: settings.exposedSchemas,
     },
     functionSettings,
     paymentSandbox: null,

@@ -16,6 +16,9 @@ export interface StartSettings {
   devAids: boolean;
   /** Run the scheduled functions when their time comes; off with --no-schedule. */
   schedule: boolean;
+  /** The schemas the table interface serves, the first by default (a hosted project's
+   *  "Exposed schemas"): `public` and `graphql_public` unless --schemas names others. */
+  exposedSchemas: string[];
   /** A project of before: HS256 user tokens and JWT-shaped anon and service-role keys. */
   legacyKeys: boolean;
   /** Stop when standard input closes: the process that started the backend has gone. */
@@ -41,6 +44,17 @@ function checkHttpAddress(option: string, text: string): void {
   }
 }
 
+const SCHEMA_NAME = /^[a-z_][a-z0-9_$]*$/;
+
+/** `--schemas public,personal`: plain lower-case names, no repeats, at least one. */
+function parseSchemaList(text: string): string[] {
+  const names = text.split(',').map((name) => name.trim());
+  if (names.some((name) => !SCHEMA_NAME.test(name)) || new Set(names).size !== names.length) {
+    throw new Error('--schemas takes schema names separated by commas, such as public,personal');
+  }
+  return names;
+}
+
 export function parseSettings(
   argv: string[],
   env: Record<string, string | undefined> = {},
@@ -59,6 +73,7 @@ export function parseSettings(
     schedule: true,
     stopWithInput: false,
     legacyKeys: false,
+    exposedSchemas: ['public', 'graphql_public'],
     modelBaseUrl: env.QUILMO_MODEL_BASE_URL || undefined,
     modelKeyFile: env.QUILMO_MODEL_KEY_FILE ? path.resolve(env.QUILMO_MODEL_KEY_FILE) : undefined,
   };
@@ -108,6 +123,9 @@ export function parseSettings(
       case '--no-schedule':
         settings.schedule = false;
         break;
+      case '--schemas':
+        settings.exposedSchemas = parseSchemaList(value());
+        break;
       case '--model-base-url':
         settings.modelBaseUrl = value();
         break;
@@ -116,7 +134,7 @@ export function parseSettings(
         break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --anonymous-sign-ins, --site-url URL, --test-clock, --no-dev-aids, --no-schedule, --legacy-keys, --stop-with-input, --model-base-url URL, --model-key-file PATH)`,
+          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --anonymous-sign-ins, --site-url URL, --test-clock, --no-dev-aids, --no-schedule, --legacy-keys, --stop-with-input, --schemas LIST, --model-base-url URL, --model-key-file PATH)`,
         );
     }
   }

@@ -15,6 +15,8 @@ export interface ForeignKey {
 }
 
 export interface Table {
+  /** The schema it lives in: what statements name it with. */
+  schema: string;
   name: string;
   columns: Map<string, Column>;
   /** The primary key's columns, empty for views and tables without one. */
@@ -31,6 +33,7 @@ export interface FunctionArg {
 }
 
 export interface RoutineInfo {
+  schema: string;
   name: string;
   args: FunctionArg[];
   returnType: string;
@@ -46,7 +49,7 @@ export interface RoutineInfo {
   rowOf: string | null;
 }
 
-/** The shape of the public schema, read once: every identifier of a request is checked here. */
+/** The shape of an exposed schema, read once: every identifier of a request is checked here. */
 export interface Catalog {
   schema: string;
   tables: Map<string, Table>;
@@ -55,15 +58,6 @@ export interface Catalog {
   /** Type names a select or filter may cast to. */
   types: Set<string>;
 }
-
-/** A schema the project holds nothing in (hosted projects expose `graphql_public`). */
-export const emptyCatalog = (schema: string): Catalog => ({
-  schema,
-  tables: new Map(),
-  foreignKeys: [],
-  routines: new Map(),
-  types: new Set(),
-});
 
 // Spellings of the built-in types that pg_type does not list under these names.
 const TYPE_ALIASES = [
@@ -81,44 +75,53 @@ const TYPE_ALIASES = [
   'timestamp without time zone',
 ];
 
-export async function loadCatalog(pg: PGlite): Promise<Catalog> {
+export async function loadCatalog(pg: PGlite, schema: string): Promise<Catalog> {
   const columns = await pg.query<{
     table_name: string;
     column_name: string;
     type: string;
     type_relation: string | null;
-  }>(`
+  }>(
+    `
     select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, a.atttypmod) as type
     from pg_class c
     join pg_namespace n on n.oid = c.relnamespace
     join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
-    where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'c')
-    order by c.relname, a.attnum`);
+    where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'c')
+    order by c.relname, a.attnum`,
+    [schema],
+  );
   const relations = new Map<string, Table>();
   for (const row of columns.rows) {
     let table = relations.get(row.table_name);
     if (!table) {
-      table = { name: row.table_name, columns: new Map(), primaryKey: [], uniqueKeys: [] };
+      table = { schema, name: row.table_name, columns: new Map(), primaryKey: [], uniqueKeys: [] };
       relations.set(row.table_name, table);
     }
     table.columns.set(row.column_name, { name: row.column_name, type: row.type });
   }
 
-  const kinds = await pg.query<{ name: string; kind: string }>(`
+  const kinds = await pg.query<{ name: string; kind: string }>(
+    `
     select c.relname as name, c.relkind as kind from pg_class c
     join pg_namespace n on n.oid = c.relnamespace
-    where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'c')`);
+    where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'c')`,
+    [schema],
+  );
   const composites = new Set(kinds.rows.filter((row) => row.kind === 'c').map((row) => row.name));
   const tables = new Map([...relations].filter(([name]) => !composites.has(name)));
 
-  const keys = await pg.query<{ table: string; primary: boolean; columns: string[] }>(`
+  const keys = await pg.query<{ table: string; primary: boolean; columns: string[] }>(
+    `
     select c.relname as table, con.contype = 'p' as primary,
       array(select a.attname from unnest(con.conkey) with ordinality k(num, pos)
             join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.num order by k.pos) as columns
     from pg_constraint con
     join pg_class c on c.oid = con.conrelid
     join pg_namespace n on n.oid = c.relnamespace
-    where n.nspname = 'public' and con.contype in ('p', 'u')`);
+    where n.nspname = $1 and con.contype in ('p', 'u')`,
+    [schema],
+  );
   for (const row of keys.rows) {
     const table = tables.get(row.table);
     if (!table) continue;
@@ -132,7 +135,8 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     columns: string[];
     ref_table: string;
     ref_columns: string[];
-  }>(`
+  }>(
+    `
     select con.conname as name, src.relname as table, dst.relname as ref_table,
       array(select a.attname from unnest(con.conkey) with ordinality k(num, pos)
             join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.num order by k.pos) as columns,
@@ -143,7 +147,9 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     join pg_class dst on dst.oid = con.confrelid
     join pg_namespace sn on sn.oid = src.relnamespace
     join pg_namespace dn on dn.oid = dst.relnamespace
-    where con.contype = 'f' and sn.nspname = 'public' and dn.nspname = 'public'`);
+    where con.contype = 'f' and sn.nspname = $1 and dn.nspname = $1`,
+    [schema],
+  );
   const tableKeys = references.rows.map((row) => ({
     name: row.name,
     table: row.table,
@@ -151,7 +157,7 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     refTable: row.ref_table,
     refColumns: row.ref_columns,
   }));
-  const foreignKeys = [...tableKeys, ...(await viewKeys(pg, tableKeys))];
+  const foreignKeys = [...tableKeys, ...(await viewKeys(pg, schema, tableKeys))];
 
   const functions = await pg.query<{
     name: string;
@@ -165,7 +171,8 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     returns_set: boolean;
     declared_rows: number;
     returns_row: boolean;
-  }>(`
+  }>(
+    `
     select p.proname as name, p.proargnames as arg_names, p.proargmodes::text[] as arg_modes,
       array(select format_type(t, null) from unnest(p.proargtypes) t) as arg_types,
       array(select format_type(t, null) from unnest(p.proallargtypes) t) as all_types,
@@ -176,7 +183,9 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     from pg_proc p
     join pg_namespace n on n.oid = p.pronamespace
     join pg_type t on t.oid = p.prorettype
-    where n.nspname = 'public' and p.prokind = 'f' and t.typname not in ('trigger', 'event_trigger')`);
+    where n.nspname = $1 and p.prokind = 'f' and t.typname not in ('trigger', 'event_trigger')`,
+    [schema],
+  );
   const routines = new Map<string, RoutineInfo[]>();
   for (const row of functions.rows) {
     const modes = row.arg_modes ?? row.arg_types.map(() => 'i');
@@ -199,6 +208,7 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
       : null;
     if (!result && outputs.length > 0 && outputs.every((out) => out.name)) {
       result = {
+        schema,
         name: row.name,
         columns: new Map(outputs.map((out) => [out.name, out])),
         primaryKey: [],
@@ -206,6 +216,7 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
       };
     }
     const routine: RoutineInfo = {
+      schema,
       name: row.name,
       args,
       returnType: row.return_type,
@@ -219,29 +230,39 @@ export async function loadCatalog(pg: PGlite): Promise<Catalog> {
     routines.set(row.name, [...(routines.get(row.name) ?? []), routine]);
   }
 
-  const typeNames = await pg.query<{ name: string }>(`
+  const typeNames = await pg.query<{ name: string }>(
+    `
     select t.typname as name from pg_type t join pg_namespace n on n.oid = t.typnamespace
-    where n.nspname in ('pg_catalog', 'public') and t.typname !~ '^_'`);
+    where n.nspname in ('pg_catalog', $1) and t.typname !~ '^_'`,
+    [schema],
+  );
   const types = new Set([...typeNames.rows.map((row) => row.name), ...TYPE_ALIASES]);
 
-  return { schema: 'public', tables, foreignKeys, routines, types };
+  return { schema, tables, foreignKeys, routines, types };
 }
 
 /**
  * The foreign keys of views, as PostgREST finds them: a view that shows a base table's key
  * columns (under their own names) takes part in that key's relationship, on either side.
  */
-async function viewKeys(pg: PGlite, tableKeys: ForeignKey[]): Promise<ForeignKey[]> {
-  const shown = await pg.query<{ view: string; base: string; column: string }>(`
+async function viewKeys(
+  pg: PGlite,
+  schema: string,
+  tableKeys: ForeignKey[],
+): Promise<ForeignKey[]> {
+  const shown = await pg.query<{ view: string; base: string; column: string }>(
+    `
     select distinct v.relname as view, t.relname as base, ta.attname as column
     from pg_rewrite r
     join pg_class v on v.oid = r.ev_class and v.relkind = 'v'
-    join pg_namespace n on n.oid = v.relnamespace and n.nspname = 'public'
+    join pg_namespace n on n.oid = v.relnamespace and n.nspname = $1
     join pg_depend d on d.objid = r.oid and d.classid = 'pg_rewrite'::regclass
       and d.refclassid = 'pg_class'::regclass and d.refobjsubid > 0
     join pg_class t on t.oid = d.refobjid and t.oid <> v.oid
     join pg_attribute ta on ta.attrelid = t.oid and ta.attnum = d.refobjsubid
-    join pg_attribute va on va.attrelid = v.oid and va.attname = ta.attname and not va.attisdropped`);
+    join pg_attribute va on va.attrelid = v.oid and va.attname = ta.attname and not va.attisdropped`,
+    [schema],
+  );
   // For each base table, the views that show a given set of its columns.
   const viewsOf = (base: string, columns: string[]) => {
     const views = new Map<string, Set<string>>();
@@ -262,6 +283,10 @@ async function viewKeys(pg: PGlite, tableKeys: ForeignKey[]): Promise<ForeignKey
   }
   return keys;
 }
+
+/** A table's or routine's name with its schema, as statements name it. */
+export const qualified = (of: { schema: string; name: string }) =>
+  `${quoteIdent(of.schema)}.${quoteIdent(of.name)}`;
 
 /** Double-quotes an identifier that the catalogue already knows. */
 export function quoteIdent(name: string): string {

@@ -1,13 +1,25 @@
 // Calls of the client library whose answers PostgREST gives in a particular shape: counts of
 // procedure calls, upserts and bulk inserts with column defaults, procedures used as computed
-// relationships that give one row.
+// relationships that give one row, and schemas other than the default one.
 import { startFilmsBackend, type FilmsBackend } from './__fixtures__/films';
 
 let films: FilmsBackend;
 
 beforeAll(async () => {
-  films = await startFilmsBackend();
+  films = await startFilmsBackend({ extraArgs: ['--schemas', 'public,graphql_public,personal'] });
   await films.sql.unsafe(`
+    create schema personal;
+    create table personal.users (username text primary key, status text not null);
+    create table personal.messages (
+      id int primary key, username text not null references personal.users, message text
+    );
+    insert into personal.users values ('kiwicopple', 'OFFLINE'), ('supabot', 'ONLINE');
+    insert into personal.messages values (1, 'supabot', 'hello');
+    create function personal.get_status(name_param text) returns text language sql stable as
+      $$ select status from personal.users where username = name_param $$;
+    grant usage on schema personal to service_role;
+    grant all on all tables in schema personal to service_role;
+    grant execute on all functions in schema personal to service_role;
     create function director_of(films) returns setof directors rows 1 language sql stable as
       $$ select * from directors where id = $1.director_id $$;
     create function specs_of(films) returns technical_specs language sql stable as
@@ -129,5 +141,40 @@ describe('procedures as computed relationships', () => {
       .single();
     expect(error).toBeNull();
     expect((data as unknown as Record<string, unknown>)[key]).toEqual(expected);
+  });
+});
+
+describe('another exposed schema', () => {
+  it('serves its tables, their relationships and its procedures', async () => {
+    const personal = films.db.schema('personal');
+    const { data, error } = await personal
+      .from('users')
+      .select('username, status, messages(message)')
+      .order('username');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { username: 'kiwicopple', status: 'OFFLINE', messages: [] },
+      { username: 'supabot', status: 'ONLINE', messages: [{ message: 'hello' }] },
+    ]);
+    expect(await personal.rpc('get_status', { name_param: 'kiwicopple' })).toMatchObject({
+      data: 'OFFLINE',
+      error: null,
+    });
+    const inserted = await personal
+      .from('messages')
+      .insert({ id: 2, username: 'kiwicopple', message: '你好' })
+      .select('id');
+    expect(inserted).toMatchObject({ data: [{ id: 2 }], error: null });
+  });
+
+  it('keeps the default schema apart, and refuses a schema not exposed', async () => {
+    const { error } = await films.db.from('users').select();
+    expect(error?.code).toBe('PGRST205');
+    const refused = await films.db.schema('secret').from('users').select();
+    expect(refused.status).toBe(406);
+    expect(refused.error).toMatchObject({
+      code: 'PGRST106',
+      hint: 'Only the following schemas are exposed: public, graphql_public, personal',
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { quoteIdent, type Catalog, type ForeignKey, type Table } from './catalog';
+import { qualified, quoteIdent, type Catalog, type ForeignKey, type Table } from './catalog';
 import { RestError } from './errors';
 
 /** How an embedded resource's rows are found from its parent's row. */
@@ -17,7 +17,6 @@ type Candidate = Relationship & {
   fk: ForeignKey | null;
 };
 
-const qualified = (name: string) => `public.${quoteIdent(name)}`;
 const pairs = (left: string, leftColumns: string[], right: string, rightColumns: string[]) =>
   leftColumns.map(
     (column, i) => `${left}.${quoteIdent(column)} = ${right}.${quoteIdent(rightColumns[i])}`,
@@ -40,7 +39,7 @@ function candidatesFrom(catalog: Catalog, base: Table): Candidate[] {
           fk,
           target,
           toOne: true,
-          from: (_parent, child) => `${qualified(target.name)} ${child}`,
+          from: (_parent, child) => `${qualified(target)} ${child}`,
           joins: (parent, child) => pairs(child, fk.refColumns, parent, fk.columns),
         });
       }
@@ -55,7 +54,7 @@ function candidatesFrom(catalog: Catalog, base: Table): Candidate[] {
           fk,
           target,
           toOne: oneToOne,
-          from: (_parent, child) => `${qualified(target.name)} ${child}`,
+          from: (_parent, child) => `${qualified(target)} ${child}`,
           joins: (parent, child) => pairs(child, fk.columns, parent, fk.refColumns),
         });
       }
@@ -77,9 +76,9 @@ function candidatesFrom(catalog: Catalog, base: Table): Candidate[] {
           fk: null,
           target,
           toOne: false,
-          from: (_parent, child) => `${qualified(target.name)} ${child}`,
+          from: (_parent, child) => `${qualified(target)} ${child}`,
           joins: (parent, child) => [
-            `exists (select 1 from ${qualified(junction.name)} _j where ${[
+            `exists (select 1 from ${qualified(junction)} _j where ${[
               ...pairs('_j', toBase.columns, parent, toBase.refColumns),
               ...pairs('_j', toTarget.columns, child, toTarget.refColumns),
             ].join(' and ')})`,
@@ -103,7 +102,7 @@ function candidatesFrom(catalog: Catalog, base: Table): Candidate[] {
         fk: null,
         target,
         toOne: routine.returnsOneRow,
-        from: (parent, child) => `${qualified(name)}(${parent}) ${child}`,
+        from: (parent, child) => `${qualified(routine)}(${parent}) ${child}`,
         joins: () => [],
       });
     }
@@ -155,7 +154,7 @@ export function relationship(
       400,
       'PGRST200',
       `Could not find a relationship between '${base.name}' and '${target}' in the schema cache`,
-      `Searched for a foreign key relationship between '${base.name}' and '${target}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.`,
+      `Searched for a foreign key relationship between '${base.name}' and '${target}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${base.schema}', but no matches were found.`,
     );
   }
   if (matches.length > 1) {

@@ -5,7 +5,7 @@ import type { Claims, Transaction } from '../db';
 import { JwtError, claimsFromRequest } from '../auth/jwt';
 import { unstorableJson } from '../../../supabase/functions/_shared/json-input.ts';
 import { MAX_INSERT_ROWS, MAX_ROWS, REST_BODY_LIMIT, describeBytes } from '../request-limits';
-import { emptyCatalog, loadCatalog, type Catalog, type RoutineInfo } from './catalog';
+import { loadCatalog, type Catalog, type RoutineInfo } from './catalog';
 import { RestError, notSingleObject, parseError, toRestError, unsupported } from './errors';
 import { acceptedMedia, contentType, stripsNulls, type Media } from './media';
 import {
@@ -50,8 +50,6 @@ const RESERVED_PARAMS = new Set([
   'on_conflict',
   'apikey',
 ]);
-/** The schemas a hosted project exposes by default; only `public` holds anything here. */
-const EXPOSED_SCHEMAS = ['public', 'graphql_public'];
 
 /** Everything a request asked for besides its resource. */
 interface RestRequest {
@@ -127,31 +125,35 @@ const MAX_AFFECTED_MESSAGE = 'Query result exceeds max-affected preference const
 
 export function restRoutes(ctx: BackendContext): Hono<Env> {
   const routes = new Hono<Env>();
-  let catalog: Promise<Catalog> | null = null;
-  const getCatalog = () => (catalog ??= loadCatalog(ctx.db.pg));
+  const exposed = ctx.settings.exposedSchemas;
+  const catalogs = new Map<string, Promise<Catalog>>();
+  const catalogOf = (schema: string) => {
+    let catalog = catalogs.get(schema);
+    if (!catalog) catalogs.set(schema, (catalog = loadCatalog(ctx.db.pg, schema)));
+    return catalog;
+  };
   // As a hosted project's `NOTIFY pgrst, 'reload schema'`, after the schema changed under it.
   ctx.db.pg
     .listen('pgrst', (payload) => {
-      if (payload === 'reload schema' || payload === '') catalog = null;
+      if (payload === 'reload schema' || payload === '') catalogs.clear();
     })
     .catch((error: unknown) => console.error('[rest] schema reloads are off:', error));
 
   async function request(c: Context<Env>): Promise<RestRequest> {
     const readMethod = c.req.method === 'GET' || c.req.method === 'HEAD';
     const profile = c.req.header(readMethod ? 'accept-profile' : 'content-profile') ?? null;
-    if (profile !== null && !EXPOSED_SCHEMAS.includes(profile)) {
+    if (profile !== null && !exposed.includes(profile)) {
       throw new RestError(
         406,
         'PGRST106',
         `Invalid schema: ${profile}`,
         null,
-        `Only the following schemas are exposed: ${EXPOSED_SCHEMAS.join(', ')}`,
+        `Only the following schemas are exposed: ${exposed.join(', ')}`,
       );
     }
     const accept = c.req.header('accept');
     const media = acceptedMedia(accept);
-    const cat =
-      profile === null || profile === 'public' ? await getCatalog() : emptyCatalog(profile);
+    const cat = await catalogOf(profile ?? exposed[0]);
     return {
       prefs: preferences(c),
       media,

@@ -1,4 +1,4 @@
-import { quoteIdent, type Catalog, type RoutineInfo, type Table } from './catalog';
+import { qualified, quoteIdent, type Catalog, type RoutineInfo, type Table } from './catalog';
 import { RestError, unknownColumn, unknownTable, unsupported } from './errors';
 import type { Condition, Directives, Field, OrderTerm, SelectItem } from './parse';
 import { relationship, type Relationship } from './relationships';
@@ -43,11 +43,9 @@ export function tableOf(catalog: Catalog, name: string): Table {
   return table;
 }
 
-const qualified = (name: string) => `public.${quoteIdent(name)}`;
-
 export const tableSource = (table: Table): Source => ({
   table,
-  from: `${qualified(table.name)} _t0`,
+  from: `${qualified(table)} _t0`,
 });
 
 function columnName(table: Table, name: string): string {
@@ -157,7 +155,7 @@ export class QueryBuilder {
         (routine) => routine.rowOf === table.name && !routine.returnsSet && !routine.returnsVoid,
       );
       if (!computed) throw unknownColumn(table.name, field.name);
-      sql = `${qualified(computed.name)}(${alias})`;
+      sql = `${qualified(computed)}(${alias})`;
     }
     for (const step of field.json) {
       const key = /^-?\d+$/.test(step.key) ? step.key : `${this.params.add(step.key)}::text`;
@@ -462,7 +460,7 @@ export function insertQuery(
   out: OutputShape,
 ): string {
   const { rows, columns, params } = { ...plan, params: builder.params };
-  const target = `${qualified(table.name)} as _t0`;
+  const target = `${qualified(table)} as _t0`;
   let statement: string;
   if (columns.length === 0) {
     if (rows.length !== 1) throw new RestError(400, 'PGRST102', 'All object keys must match');
@@ -471,7 +469,7 @@ export function insertQuery(
     const list = columns.map((name) => columnName(table, name)).join(', ');
     if (plan.missingDefault) {
       const values = rows.map((row) => {
-        const record = `json_populate_record(null::${qualified(table.name)}, ${params.add(JSON.stringify(row))}::json)`;
+        const record = `json_populate_record(null::${qualified(table)}, ${params.add(JSON.stringify(row))}::json)`;
         const cells = columns.map((name) =>
           name in row ? `(select _v.${quoteIdent(name)} from ${record} _v)` : 'default',
         );
@@ -481,7 +479,7 @@ export function insertQuery(
     } else {
       statement =
         `insert into ${target} (${list}) ` +
-        `select ${list} from json_populate_recordset(null::${qualified(table.name)}, ${params.add(JSON.stringify(rows))}::json)`;
+        `select ${list} from json_populate_recordset(null::${qualified(table)}, ${params.add(JSON.stringify(rows))}::json)`;
     }
     if (plan.conflict) {
       const keys = plan.conflict.columns.map((name) => columnName(table, name)).join(', ');
@@ -526,7 +524,7 @@ export function updateQuery(
     .join(', ');
   const values = builder.params.add(JSON.stringify(changes));
   const where = writeConditions(builder, table, directives);
-  const statement = `update ${qualified(table.name)} as _t0 set ${assignments} from json_populate_record(null::${qualified(table.name)}, ${values}::json) _v${where}`;
+  const statement = `update ${qualified(table)} as _t0 set ${assignments} from json_populate_record(null::${qualified(table)}, ${values}::json) _v${where}`;
   return mutation(builder, table, statement, items, out);
 }
 
@@ -537,7 +535,7 @@ export function deleteQuery(
   items: SelectItem[] | null,
   out: OutputShape,
 ): string {
-  const statement = `delete from ${qualified(table.name)} as _t0${writeConditions(builder, table, directives)}`;
+  const statement = `delete from ${qualified(table)} as _t0${writeConditions(builder, table, directives)}`;
   return mutation(builder, table, statement, items, out);
 }
 
@@ -564,7 +562,7 @@ export function routineFor(
   });
   if (matches.length > 1) {
     const signature = (routine: RoutineInfo) =>
-      `public.${name}(${routine.args.map((arg) => `${arg.name} => ${arg.type}`).join(', ')})`;
+      `${schema}.${name}(${routine.args.map((arg) => `${arg.name} => ${arg.type}`).join(', ')})`;
     throw new RestError(
       300,
       'PGRST203',
@@ -601,11 +599,11 @@ function callSource(
   args: CallArgs,
 ): { call: string; from: string } {
   if (args.kind === 'whole') {
-    const call = `${qualified(routine.name)}(${builder.params.add(args.body)}::${routine.args[0].type})`;
+    const call = `${qualified(routine)}(${builder.params.add(args.body)}::${routine.args[0].type})`;
     return { call, from: '' };
   }
   const given = routine.args.filter((arg) => arg.name in args.values);
-  const call = `${qualified(routine.name)}(${given
+  const call = `${qualified(routine)}(${given
     .map((arg) => `${quoteIdent(arg.name)} := _a.${quoteIdent(arg.name)}`)
     .join(', ')})`;
   const record =

@@ -96,9 +96,12 @@ export interface FilmsBackend {
   stop(): Promise<void>;
 }
 
-export async function startFilmsBackend(): Promise<FilmsBackend> {
+/** `extraArgs` are the backend's own options besides the Postgres port (`--schemas ...`). */
+export async function startFilmsBackend({
+  extraArgs = [] as string[],
+} = {}): Promise<FilmsBackend> {
   const pgPort = await freePort();
-  const backend = await startBackend({ extraArgs: ['--pg-port', String(pgPort)] });
+  const backend = await startBackend({ extraArgs: ['--pg-port', String(pgPort), ...extraArgs] });
   const child: ChildProcess = backend.child;
   const sql = postgres(`postgresql://postgres@127.0.0.1:${pgPort}/postgres`, {
     max: 1,
