@@ -5,6 +5,7 @@ export { AssetsScreen } from '@/features/assets';
 export { ArticleDetailScreen, ArticleImageGallery, ContentScreen } from '@/features/content';
 export { PersonaEditScreen, PersonaListScreen } from '@/features/persona';
 export { ProfileScreen } from '@/features/profile';
+export { PublishChannelsScreen, WechatMpConnectScreen } from '@/features/publishing';
 export { PaymentResultScreen, SubscriptionCenterScreen } from '@/features/subscription';
 export { TopicLibraryScreen } from '@/features/topic-library';
 export { DiscoverScreen, TrendingDetailScreen } from '@/features/trending';

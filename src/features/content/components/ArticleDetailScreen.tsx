@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { WechatMpPushPanel } from '@/features/publishing';
 import { colors, RecordUnavailableView, shareContent, useGoBack } from '@/ui';
 
 import { labelledText } from '../ai-label';
@@ -17,6 +18,8 @@ import { RoundIconButton } from './RoundIconButton';
 import { ShortVideoDetail } from './ShortVideoDetail';
 
 const MUTED = colors['muted-foreground'];
+/** An image post goes to the draft box from its gallery, with its pages. */
+const PUSHABLE = new Set(['wechat_article']);
 
 function exportedPageCount(article: Article): number {
   const pages = article.metadata?.images_pages;
@@ -66,6 +69,7 @@ function ArticleBody({ article }: { article: Article }) {
         </Pressable>
       ) : null}
       <ArticleSource article={article} />
+      {PUSHABLE.has(article.content_type) ? <WechatMpPushPanel articleId={article.id} /> : null}
       <ContentFeedbackPanel articleId={article.id} />
     </ScrollView>
   );

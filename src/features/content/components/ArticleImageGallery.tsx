@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { WechatMpPushPanel } from '@/features/publishing';
 import { cn, errorMessage, RecordUnavailableView, showAlert, useGoBack } from '@/ui';
 
 import { labelledText } from '../ai-label';
@@ -157,6 +158,7 @@ function PageViewer({
   const [savingIndex, setSavingIndex] = useState<number | null>(null);
   const [savingAll, setSavingAll] = useState(false);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const [publishOpen, setPublishOpen] = useState(false);
   // Taps arrive faster than renders: the ref is what keeps two saves from sharing the slot.
   const saving = useRef(false);
   const pager = useRef<ScrollView>(null);
@@ -349,6 +351,19 @@ function PageViewer({
           <ContentFeedbackPanel articleId={article.id} variant="overlay" />
         </View>
       ) : null}
+      {publishOpen ? (
+        <View className="absolute bottom-24 left-4" style={{ width: Math.min(320, width * 0.92) }}>
+          <WechatMpPushPanel articleId={article.id} />
+        </View>
+      ) : null}
+      <View className="absolute bottom-6 left-4">
+        <RoundIconButton
+          icon={publishOpen ? 'x' : 'send'}
+          label={publishOpen ? '收起发布' : '发布'}
+          tone="dark"
+          onPress={() => setPublishOpen((open) => !open)}
+        />
+      </View>
       <View className="absolute bottom-6 right-4">
         <RoundIconButton
           icon={feedbackOpen ? 'x' : 'message-circle'}

@@ -25,6 +25,12 @@ const MENU: readonly { glyph: Glyph; title: string; subtitle: string; route?: st
     subtitle: '查看和管理你的订阅计划',
     route: SUBSCRIPTION_ROUTE,
   },
+  {
+    glyph: 'send',
+    title: '发布渠道',
+    subtitle: '连接微信公众号，一键推送到草稿箱',
+    route: '/publish-channels',
+  },
   // Neither has a screen yet: they answer a press with the pressed colour only.
   { glyph: 'settings', title: '偏好设置', subtitle: '自定义你的创作偏好' },
   { glyph: 'help-circle', title: '帮助与反馈', subtitle: '常见问题和意见反馈' },

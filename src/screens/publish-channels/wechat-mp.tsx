@@ -1,0 +1,7 @@
+import { lazyScreen } from '@/shell';
+
+const WechatMpConnectScreen = lazyScreen('WechatMpConnectScreen');
+
+export default function WechatMpConnectRoute() {
+  return <WechatMpConnectScreen />;
+}
