@@ -1,6 +1,7 @@
 // Calls of the client library whose answers PostgREST gives in a particular shape: counts of
 // procedure calls, upserts and bulk inserts with column defaults, procedures used as computed
-// relationships that give one row, and schemas other than the default one.
+// relationships that give one row, overloads with unnamed parameters, and schemas other than
+// the default one.
 import { startFilmsBackend, type FilmsBackend } from './__fixtures__/films';
 
 let films: FilmsBackend;
@@ -17,6 +18,16 @@ beforeAll(async () => {
     insert into personal.messages values (1, 'supabot', 'hello');
     create function personal.get_status(name_param text) returns text language sql stable as
       $$ select status from personal.users where username = name_param $$;
+    create function poly() returns int language sql as 'select 1';
+    create function poly(bool) returns int language sql as 'select 2';
+    create function poly(text) returns text language sql as $$ select 'text:' || $1 $$;
+    create function poly_default() returns int language sql as 'select 1';
+    create function poly_default(int default 42) returns int language sql as 'select 2';
+    create function poly_default(text default 'default') returns text language sql as
+      $$ select 'text:' || $1 $$;
+    create function unnamed_int(int) returns int language sql as 'select 1';
+    create function blurb(films) returns varchar language sql stable as
+      $$ select substring($1.title, 1, 3) $$;
     grant usage on schema personal to service_role;
     grant all on all tables in schema personal to service_role;
     grant execute on all functions in schema personal to service_role;
@@ -63,6 +74,46 @@ describe('counts of procedure calls', () => {
       .select('id');
     expect(data).toEqual([{ id: 3 }]);
     expect(count).toBe(1);
+  });
+});
+
+describe('overloads with unnamed parameters', () => {
+  const AMBIGUOUS =
+    'Could not choose the best candidate function between: public.poly_default(), public.poly_default( => text)';
+  it.each([
+    ['no arguments call the overload without parameters', 'poly', undefined, 200, 1],
+    ['"" names the one unnamed text parameter', 'poly', { '': 'hi' }, 200, 'text:hi'],
+    ['an unnamed boolean is not callable', 'poly', { '': true }, 200, 'text:true'],
+    ['a defaulted one makes no arguments ambiguous', 'poly_default', {}, 300, AMBIGUOUS],
+    ['"" picks the defaulted text one', 'poly_default', { '': 'x' }, 200, 'text:x'],
+    [
+      'an unnamed integer is not callable',
+      'unnamed_int',
+      { '': 1 },
+      404,
+      'Could not find the function public.unnamed_int() in the schema cache',
+    ],
+    [
+      'an unnamed row is not callable',
+      'blurb',
+      undefined,
+      404,
+      'Could not find the function public.blurb without parameters in the schema cache',
+    ],
+  ])('%s', async (_case, fn, args, status, expected) => {
+    const answer = await films.db.rpc(fn, args);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.data).toEqual(expected);
+    else expect(answer.error?.message).toBe(expected);
+  });
+
+  it('say what was searched for when nothing fits', async () => {
+    const { error } = await films.db.rpc('unnamed_int', { '': 1, other: 2 });
+    expect(error).toMatchObject({
+      code: 'PGRST202',
+      details:
+        'Searched for the function public.unnamed_int with parameters , other or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+    });
   });
 });
 

@@ -539,10 +539,38 @@ export function deleteQuery(
   return mutation(builder, table, statement, items, out);
 }
 
+/** Types whose one unnamed parameter a caller can reach: by the name "", or with the whole body. */
+const UNNAMED_TYPES = ['json', 'jsonb', 'text', 'xml', 'bytea'];
+
+const singleUnnamed = (routine: RoutineInfo) =>
+  routine.args.length === 1 && routine.args[0].name === '';
+
 /**
- * Picks the overload a call means, as PostgREST does: the functions whose parameters take every
- * given name and lack only defaulted ones; failing that, the one with a single unnamed parameter,
- * which takes the whole body.
+ * What a caller can reach, as PostgREST's schema cache holds it: functions whose parameters
+ * are all named, and those of one unnamed parameter of a type a body can be.
+ */
+const callable = (routine: RoutineInfo) =>
+  routine.args.every((arg) => arg.name !== '') ||
+  (singleUnnamed(routine) && UNNAMED_TYPES.includes(routine.args[0].type));
+
+function notFound(schema: string, name: string, argNames: string[]): RestError {
+  const listed = argNames.join(', ');
+  const asked =
+    argNames.length === 0
+      ? ' without parameters'
+      : ` with parameter${argNames.length > 1 ? 's' : ''} ${listed}`;
+  return new RestError(
+    404,
+    'PGRST202',
+    `Could not find the function ${schema}.${name}${argNames.length === 0 ? ' without parameters' : `(${listed})`} in the schema cache`,
+    `Searched for the function ${schema}.${name}${asked} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+  );
+}
+
+/**
+ * Picks the overload a call means, as PostgREST does: among the callable functions, those whose
+ * parameters take every given name (an unnamed one answers to "") and lack only defaulted ones;
+ * failing that, one with a single unnamed JSON parameter, which takes the whole body.
  */
 export function routineFor(
   catalog: Catalog,
@@ -550,10 +578,9 @@ export function routineFor(
   argNames: string[],
   wholeBody: boolean,
 ): { routine: RoutineInfo; wholeBody: boolean } {
-  const overloads = catalog.routines.get(name) ?? [];
+  const overloads = (catalog.routines.get(name) ?? []).filter(callable);
   const schema = catalog.schema;
   const matches = overloads.filter((routine) => {
-    if (routine.args.some((arg) => arg.name === '')) return false;
     const known = new Set(routine.args.map((arg) => arg.name));
     return (
       argNames.every((arg) => known.has(arg)) &&
@@ -563,29 +590,22 @@ export function routineFor(
   if (matches.length > 1) {
     const signature = (routine: RoutineInfo) =>
       `${schema}.${name}(${routine.args.map((arg) => `${arg.name} => ${arg.type}`).join(', ')})`;
+    const candidates = matches
+      .map((routine) => ({ arity: routine.args.length, text: signature(routine) }))
+      .sort((a, b) => a.arity - b.arity || (a.text < b.text ? -1 : 1))
+      .map(({ text }) => text);
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${matches.map(signature).sort().join(', ')}`,
+      `Could not choose the best candidate function between: ${candidates.join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
   }
   if (matches.length === 1) return { routine: matches[0], wholeBody: false };
-  const unnamed = overloads.find(
-    (routine) =>
-      routine.args.length === 1 &&
-      routine.args[0].name === '' &&
-      ['json', 'jsonb', 'text', 'xml', 'bytea'].includes(routine.args[0].type),
-  );
+  const unnamed = overloads.find(singleUnnamed);
   if (unnamed && wholeBody) return { routine: unnamed, wholeBody: true };
-  const listed = [...argNames].sort().join(', ');
-  throw new RestError(
-    404,
-    'PGRST202',
-    `Could not find the function ${schema}.${name}(${listed}) in the schema cache`,
-    `Searched for the function ${schema}.${name} with parameters ${listed || 'none'}, but no matches were found in the schema cache.`,
-  );
+  throw notFound(schema, name, argNames);
 }
 
 /** A call's arguments: named ones, or the whole body for a single unnamed parameter. */
@@ -601,6 +621,17 @@ function callSource(
   if (args.kind === 'whole') {
     const call = `${qualified(routine)}(${builder.params.add(args.body)}::${routine.args[0].type})`;
     return { call, from: '' };
+  }
+  if (singleUnnamed(routine)) {
+    // Named "" by the caller; left out, its default applies.
+    if (!('' in args.values)) return { call: `${qualified(routine)}()`, from: '' };
+    const value = args.values[''];
+    const type = routine.args[0].type;
+    const text =
+      typeof value === 'string' && type !== 'json' && type !== 'jsonb'
+        ? value
+        : JSON.stringify(value);
+    return { call: `${qualified(routine)}(${builder.params.add(text)}::${type})`, from: '' };
   }
   const given = routine.args.filter((arg) => arg.name in args.values);
   const call = `${qualified(routine)}(${given
