@@ -1,6 +1,6 @@
 // Calls of the client library whose answers PostgREST gives in a particular shape: counts of
 // procedure calls, upserts and bulk inserts with column defaults, procedures used as computed
-// relationships that give one row, overloads with unnamed parameters, and schemas other than
+// relationships that give one row, counts of embedded rows, CSV, overloads with unnamed parameters, and schemas other than
 // the default one.
 import { startFilmsBackend, type FilmsBackend } from './__fixtures__/films';
 
@@ -28,6 +28,7 @@ beforeAll(async () => {
     create function unnamed_int(int) returns int language sql as 'select 1';
     create function blurb(films) returns varchar language sql stable as
       $$ select substring($1.title, 1, 3) $$;
+    insert into films (id, title, summary) values (60, 'say "hi" \\ now', '');
     grant usage on schema personal to service_role;
     grant all on all tables in schema personal to service_role;
     grant execute on all functions in schema personal to service_role;
@@ -227,5 +228,42 @@ describe('another exposed schema', () => {
       code: 'PGRST106',
       hint: 'Only the following schemas are exposed: public, graphql_public, personal',
     });
+  });
+});
+
+describe('embedded counts', () => {
+  it('answer a bare count in an embed as the count of its rows, nested too', async () => {
+    const { data, error } = await films.db
+      .from('directors')
+      .select('name, films(count), credits:films(title, roles(count))')
+      .eq('id', 2);
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      {
+        name: 'Bong',
+        films: [{ count: 2 }],
+        credits: [
+          { title: 'Mother', roles: [{ count: 1 }] },
+          { title: 'Parasite', roles: [{ count: 2 }] },
+        ],
+      },
+    ]);
+  });
+});
+
+describe('CSV', () => {
+  it('quotes fields as PostgREST does: empty, or with quotes, commas, parentheses, backslashes or spaces', async () => {
+    const { data, error } = await films.db
+      .from('films')
+      .select('id, title, summary, showing, year')
+      .in('id', [1, 60])
+      .order('id')
+      .csv();
+    expect(error).toBeNull();
+    expect(data).toBe(
+      'id,title,summary,showing,year\n' +
+        '1,Cléo,"a singer waits for news in paris","[1,5)",1962\n' +
+        '60,"say ""hi"" \\\\ now","",,',
+    );
   });
 });

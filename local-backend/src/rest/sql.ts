@@ -107,7 +107,17 @@ interface Level {
   directives: Directives;
   /** Conditions tying an embedded resource's rows to its parent row. */
   joins: string[];
+  /** An embedded resource, where a bare `count` (no such column) counts its rows. */
+  embedded?: boolean;
 }
+
+/** `films(count)`: PostgREST's older spelling of `films(count())`. */
+const isBareCount = (item: SelectItem, table: Table): item is SelectItem & { kind: 'field' } =>
+  item.kind === 'field' &&
+  item.field.name === 'count' &&
+  item.field.json.length === 0 &&
+  !item.aggregate &&
+  !table.columns.has('count');
 
 interface CompiledRows {
   /** The rows without limit and offset, and with them. */
@@ -265,6 +275,7 @@ export class QueryBuilder {
       items: item.items,
       directives: level.directives.nested.get(key) ?? emptyDirectives,
       joins: rel.joins(level.alias, child),
+      embedded: true,
     });
     return { key, item, rows, rel };
   }
@@ -288,7 +299,7 @@ export class QueryBuilder {
         for (const name of table.columns.keys()) {
           select.push({ sql: `${alias}.${quoteIdent(name)}`, name, kind: 'plain' });
         }
-      } else if (item.kind === 'count') {
+      } else if (item.kind === 'count' || (level.embedded && isBareCount(item, table))) {
         const sql = item.cast ? `count(*)::${checkedType(this.catalog, item.cast)}` : 'count(*)';
         select.push({ sql, name: item.alias ?? 'count', kind: 'aggregate' });
       } else if (item.kind === 'field') {
@@ -403,8 +414,12 @@ function aggregate(alias: string, shape: OutputShape): string {
   return `${body}::text as body, count(*)::int as n`;
 }
 
+/**
+ * A CSV field as PostgREST writes it, which is a row's text form: quoted when empty or holding a
+ * quote, comma, parenthesis, backslash or white space, with quotes and backslashes doubled.
+ */
 const csvCell = (value: string) =>
-  `(case when ${value} ~ '[",\r\n]' then '"' || replace(${value}, '"', '""') || '"' else ${value} end)`;
+  `(case when ${value} = '' or ${value} ~ '[",()[:space:]]' or strpos(${value}, chr(92)) > 0 then '"' || replace(replace(${value}, chr(92), chr(92) || chr(92)), '"', '""') || '"' else ${value} end)`;
 
 /** Wraps a row source so one query answers the body (JSON, or CSV) and the row count. */
 function output(rows: CompiledRows, shape: OutputShape, params: Params): string {
