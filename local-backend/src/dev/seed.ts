@@ -179,7 +179,8 @@ async function seedDay(
   let written = 0;
   for (const source of Object.keys(SEED_TOPICS) as SeedSource[]) {
     const items = await sampleItems(tx, source, pick(SEED_TOPICS[source]), day, publicUrl, now);
-    written += (await upsertTopics(tx, normaliseItems(items), day, now)).length;
+    const { rows } = normaliseItems(items, new URL(publicUrl).origin);
+    written += (await upsertTopics(tx, rows, day, now)).length;
     await finishSummaries(tx, items, day);
   }
   await storeEvents(tx, day);

@@ -170,7 +170,14 @@ describe('under Deno, on the stand-in database', () => {
       expect(run.status).toBe(200);
       expect(run.body.data.sources).toEqual([
         // Two of its titles are in the sample the stand-in wrote today: their rows are updated.
-        { source: 'douyin', via: 'platform', ok: true, items: 3, inserted: 1 },
+        {
+          source: 'douyin',
+          via: 'platform',
+          ok: true,
+          items: 3,
+          inserted: 1,
+          dropped_addresses: 0,
+        },
       ]);
       const { data: row } = await newClient(config.serviceKey, config)
         .from('quilmo_daily_topics')

@@ -69,23 +69,22 @@ async function fetchFromFeed(plan: CollectPlan): Promise<Fetched[]> {
 async function writeSource(
   db: Database,
   fetched: Fetched,
-  day: string,
-  now: Date,
+  { day, now, ownOrigin }: { day: string; now: Date; ownOrigin: string | null },
 ): Promise<SourceOutcome> {
   let outcome: SourceOutcome;
   if ('error' in fetched) {
     outcome = { source: fetched.source, via: fetched.via, ok: false, error: fetched.error };
   } else {
     try {
-      const written = await db.asService((tx) =>
-        upsertTopics(tx, normaliseItems(fetched.items), day, now),
-      );
+      const { rows, droppedAddresses } = normaliseItems(fetched.items, ownOrigin);
+      const written = await db.asService((tx) => upsertTopics(tx, rows, day, now));
       outcome = {
         source: fetched.source,
         via: fetched.via,
         ok: true,
         items: written.length,
         inserted: written.filter((row) => row.inserted).length,
+        dropped_addresses: droppedAddresses,
       };
     } catch (error) {
       console.error(`collect-topics ${fetched.source}: could not store its rows`, error);
@@ -95,7 +94,10 @@ async function writeSource(
   await db.asService((tx) => recordHealth(tx, outcome, now));
   console.log(
     `collect-topics ${outcome.source} (${outcome.via}): ` +
-      (outcome.ok ? `${outcome.items} items, ${outcome.inserted} new` : `failed: ${outcome.error}`),
+      (outcome.ok
+        ? `${outcome.items} items, ${outcome.inserted} new, ` +
+          `${outcome.dropped_addresses} links or covers dropped`
+        : `failed: ${outcome.error}`),
   );
   return outcome;
 }
@@ -124,8 +126,13 @@ export async function collectTopics(runtime: Runtime): Promise<CollectSummary> {
       fetchFromFeed(plan),
     ])
   ).flat();
+  // Covers in the project's own storage are as safe to hand on as the project itself.
+  const projectUrl = runtime.setting('SUPABASE_URL')?.trim();
+  const ownOrigin = projectUrl ? new URL(projectUrl).origin : null;
   const sources: SourceOutcome[] = [];
-  for (const source of fetched) sources.push(await writeSource(runtime.db, source, day, now));
+  for (const source of fetched) {
+    sources.push(await writeSource(runtime.db, source, { day, now, ownOrigin }));
+  }
   if (sources.length === 0) console.log('collect-topics: no sources are configured');
   return { fetched_date: day, sources, ...(await finishDay(runtime, day)) };
 }

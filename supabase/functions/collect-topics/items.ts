@@ -2,6 +2,7 @@
 // data and the local sample hand over `SourceItem`s, and only `normaliseItems` makes rows of them.
 
 import type { TopicSource } from '../_shared/sources.ts';
+import { isPublicHost } from './addresses.ts';
 
 /** One entry of a source's hot list, as its adapter read it. */
 export interface SourceItem {
@@ -92,9 +93,43 @@ export function httpUrl(value: unknown, base?: string): string | null {
   }
 }
 
+// Platform lists cut long titles by UTF-16 units, so half an emoji (a lone surrogate) is common;
+// Postgres takes neither it nor NUL, and one such item would fail its whole source's write.
+// (Walked by code unit: a pattern with the u flag is rewritten by some build tools into one that
+// takes the character before a lone low surrogate with it.)
+const MAYBE_UNSTORABLE = /[\u0000\ud800-\udfff]/;
+
+/** The text without what Postgres cannot store; surrogate pairs stay. */
+function storable(value: string): string {
+  if (!MAYBE_UNSTORABLE.test(value)) return value;
+  let kept = '';
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    const isHigh = unit >= 0xd800 && unit <= 0xdbff;
+    const next = value.charCodeAt(i + 1);
+    if (isHigh && next >= 0xdc00 && next <= 0xdfff) {
+      kept += value.slice(i, i + 2);
+      i++;
+    } else if (unit !== 0 && !(unit >= 0xd800 && unit <= 0xdfff)) {
+      kept += value[i];
+    }
+  }
+  return kept;
+}
+
+/** A raw entry with its texts (keys included) made storable. */
+function storableJson(value: unknown): unknown {
+  if (typeof value === 'string') return storable(value);
+  if (Array.isArray(value)) return value.map(storableJson);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [storable(key), storableJson(member)]),
+  );
+}
+
 function text(value: unknown, limit?: number): string | null {
   if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
+  const trimmed = storable(value).trim();
   if (!trimmed) return null;
   return limit && trimmed.length > limit ? `${trimmed.slice(0, limit - 1)}…` : trimmed;
 }
@@ -111,10 +146,11 @@ function keywordsOf(values: string[] | undefined): string[] {
 
 /** The entry as it came, within the cap; members that do not fit are left out, in order. */
 export function capRaw(raw: unknown): RawData {
+  const clean = storableJson(raw);
   const entry: Record<string, unknown> =
-    raw !== null && typeof raw === 'object' && !Array.isArray(raw)
-      ? { ...(raw as Record<string, unknown>) }
-      : { value: raw };
+    clean !== null && typeof clean === 'object' && !Array.isArray(clean)
+      ? { ...(clean as Record<string, unknown>) }
+      : { value: clean };
   delete entry.quilmo;
   if (JSON.stringify(entry).length <= RAW_DATA_LIMIT) return entry;
   const kept: RawData = {};
@@ -141,10 +177,29 @@ function scores(items: SourceItem[]): number[] {
 }
 
 /**
- * The rows of one run's items. Items without a title are dropped; heat is scaled per source
- * (see HEAT_SCALE); addresses other than http(s) are left out.
+ * A link or cover as creators' phones may open or load it: https on a public host, or under the
+ * project's own address (its storage); anything else is dropped.
  */
-export function normaliseItems(items: SourceItem[]): TopicRow[] {
+function handedOn(value: string | null | undefined, ownOrigin: string | null): string | null {
+  const address = httpUrl(value);
+  if (!address) return null;
+  const url = new URL(address);
+  if (ownOrigin !== null && url.origin === ownOrigin) return address;
+  return url.protocol === 'https:' && isPublicHost(url) ? address : null;
+}
+
+export interface NormalisedItems {
+  rows: TopicRow[];
+  /** Links and covers left out because they were not public https addresses. */
+  droppedAddresses: number;
+}
+
+/**
+ * The rows of one run's items. Items without a title are dropped; texts lose what Postgres
+ * cannot store; heat is scaled per source (see HEAT_SCALE); links and covers are kept only as
+ * public https addresses or under `ownOrigin`, the project's own address.
+ */
+export function normaliseItems(items: SourceItem[], ownOrigin: string | null): NormalisedItems {
   const bySource = new Map<TopicSource, SourceItem[]>();
   for (const item of items) {
     if (!text(item.title)) continue;
@@ -153,6 +208,12 @@ export function normaliseItems(items: SourceItem[]): TopicRow[] {
     bySource.set(item.source, list);
   }
   const rows: TopicRow[] = [];
+  let droppedAddresses = 0;
+  const address = (value: string | null | undefined) => {
+    const kept = handedOn(value, ownOrigin);
+    if (!kept && typeof value === 'string' && value.trim() !== '') droppedAddresses++;
+    return kept;
+  };
   for (const list of bySource.values()) {
     const scored = scores(list);
     list.forEach((item, i) => {
@@ -164,14 +225,14 @@ export function normaliseItems(items: SourceItem[]): TopicRow[] {
         source: item.source,
         source_rank: item.rank,
         hot_score: scored[i],
-        url: httpUrl(item.url),
+        url: address(item.url),
         description: text(item.description, DESCRIPTION_LIMIT),
         category: text(item.category),
-        cover_image_url: httpUrl(item.cover),
+        cover_image_url: address(item.cover),
         raw_data: raw,
         related_keywords: keywords,
       });
     });
   }
-  return rows;
+  return { rows, droppedAddresses };
 }

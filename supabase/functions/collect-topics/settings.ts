@@ -1,4 +1,5 @@
 import type { Runtime } from '../_shared/runtime.ts';
+import { isLoopbackHost, isPublicHost } from './addresses.ts';
 import { DEFAULT_TIMEOUT_MS } from './fetch.ts';
 import { isTopicSource, TOPIC_SOURCES, type TopicSource } from '../_shared/sources.ts';
 
@@ -41,20 +42,35 @@ export class CollectSettingError extends Error {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** A feed is reached over HTTPS; plain HTTP only on this machine (a test or a local relay). */
-function feedAddress(setting: string, value: string): string {
+/**
+ * A feed (or relay) is reached over HTTPS on a public host: never an address inside the network
+ * the function runs in (private ranges, link-local ones such as a cloud's metadata service at
+ * 169.254.169.254). Only a project that itself runs on this machine, the local backend, may use
+ * a loopback address, over plain HTTP too: a test's playback or a local relay.
+ */
+function feedAddress(setting: string, value: string, localProject: boolean): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     throw new CollectSettingError(setting, 'not an address');
   }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
-    return url.href;
+  const web = url.protocol === 'https:' || url.protocol === 'http:';
+  if (web && localProject && isLoopbackHost(url)) return url.href;
+  if (url.protocol !== 'https:') throw new CollectSettingError(setting, 'must be an https address');
+  if (!isPublicHost(url)) {
+    throw new CollectSettingError(setting, 'must be a public address, not a private or local one');
   }
-  throw new CollectSettingError(setting, 'must be an https address');
+  return url.href;
+}
+
+/** Whether the project runs on this machine (the local backend): its address is a loopback one. */
+function isLocalProject(projectUrl: string | undefined): boolean {
+  try {
+    return !!projectUrl && isLoopbackHost(new URL(projectUrl));
+  } catch {
+    return false;
+  }
 }
 
 function sourceList(setting: string, value: string): TopicSource[] {
@@ -95,18 +111,19 @@ export function collectPlan(runtime: Pick<Runtime, 'setting'>): CollectPlan {
     );
   }
   const origin = read(COLLECT_SETTINGS.platformOrigin);
+  const localProject = isLocalProject(read('SUPABASE_URL'));
   const timeout = Number(read(COLLECT_SETTINGS.timeoutMs));
   return {
     platforms,
     feed: feedUrl
       ? {
-          url: feedAddress(COLLECT_SETTINGS.feedUrl, feedUrl),
+          url: feedAddress(COLLECT_SETTINGS.feedUrl, feedUrl, localProject),
           key: read(COLLECT_SETTINGS.feedKey),
           sources: feedSources,
         }
       : null,
     platformOrigin: origin
-      ? new URL(feedAddress(COLLECT_SETTINGS.platformOrigin, origin)).origin
+      ? new URL(feedAddress(COLLECT_SETTINGS.platformOrigin, origin, localProject)).origin
       : null,
     timeoutMs: Number.isInteger(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
   };

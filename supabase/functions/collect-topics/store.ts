@@ -58,7 +58,15 @@ export async function upsertTopics(
 }
 
 export type SourceOutcome =
-  | { source: TopicSource; via: 'platform' | 'feed'; ok: true; items: number; inserted: number }
+  | {
+      source: TopicSource;
+      via: 'platform' | 'feed';
+      ok: true;
+      items: number;
+      inserted: number;
+      /** Links and covers left out as not public https addresses. */
+      dropped_addresses: number;
+    }
   | { source: TopicSource; via: 'platform' | 'feed'; ok: false; error: string };
 
 /**

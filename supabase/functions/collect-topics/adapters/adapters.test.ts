@@ -8,7 +8,7 @@ describe.each(TOPIC_SOURCES)('the %s adapter', (source) => {
   const fixture = ANSWERS[source];
 
   it('turns the published answer into ranked rows of that source', () => {
-    const rows = normaliseItems(adapter.read(fixture.body));
+    const { rows } = normaliseItems(adapter.read(fixture.body), null);
     expect(rows.map((row) => row.title)).toEqual(fixture.titles);
     expect(rows.map((row) => row.source_rank)).toEqual([1, 2, 3]);
     expect(rows.every((row) => row.source === source)).toBe(true);
@@ -16,7 +16,7 @@ describe.each(TOPIC_SOURCES)('the %s adapter', (source) => {
       // The entry itself is kept, minus nothing: it is small.
       expect(JSON.stringify(row.raw_data)).toContain(row.title.slice(0, 4));
       for (const link of [row.url, row.cover_image_url]) {
-        if (link !== null) expect(link).toMatch(/^https?:\/\//);
+        if (link !== null) expect(link).toMatch(/^https:\/\//);
       }
     }
     const top = rows[0];
@@ -47,8 +47,8 @@ describe.each(TOPIC_SOURCES)('the %s adapter', (source) => {
 });
 
 it('scales each platform by its own leading items, so top items of different units compare', () => {
-  const weibo = normaliseItems(PLATFORM_ADAPTERS.weibo.read(ANSWERS.weibo.body));
-  const toutiao = normaliseItems(PLATFORM_ADAPTERS.toutiao.read(ANSWERS.toutiao.body));
+  const weibo = normaliseItems(PLATFORM_ADAPTERS.weibo.read(ANSWERS.weibo.body), null).rows;
+  const toutiao = normaliseItems(PLATFORM_ADAPTERS.toutiao.read(ANSWERS.toutiao.body), null).rows;
   // Weibo's first counts 2.3 million, Toutiao's 40 million; both lead their lists by a like margin.
   for (const rows of [weibo, toutiao]) {
     expect(rows[0].hot_score).toBeGreaterThan(1_000_000);
