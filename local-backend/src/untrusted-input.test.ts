@@ -211,6 +211,41 @@ describe('answered 4xx with what is wrong', () => {
       400,
       /"code":"InvalidRequest".*not valid multipart form data/,
     ]),
+    // A bucket name the database cannot hold, wherever a request names a bucket.
+    ...(
+      [
+        ['GET', '/bucket/a%00b'],
+        ['PUT', '/bucket/a%00b', '{}'],
+        ['POST', '/bucket/a%00b/empty'],
+        ['DELETE', '/bucket/a%00b'],
+        ['POST', '/object/sign/a%00b/k.png', '{"expiresIn":60}'],
+        ['POST', '/object/sign/a%00b', '{"expiresIn":60,"paths":["k.png"]}'],
+        ['POST', '/object/upload/sign/a%00b/k.png'],
+        ['PUT', '/object/upload/sign/a%00b/k.png?token=x', 'abc'],
+        ['POST', '/object/list/a%00b', '{"prefix":""}'],
+        ['POST', '/object/list-v2/a%00b', '{}'],
+        ['POST', '/object/move', '{"bucketId":"a\\u0000b","sourceKey":"k","destinationKey":"l"}'],
+        [
+          'POST',
+          '/object/copy',
+          '{"bucketId":"user-assets","destinationBucket":"a\\u0000b","sourceKey":"k","destinationKey":"l"}',
+        ],
+        ['GET', '/object/public/a%00b/k.png'],
+        ['GET', '/object/authenticated/a%00b/k.png'],
+        ['GET', '/object/info/a%00b/k.png'],
+        ['GET', '/object/a%00b/k.png'],
+        ['POST', '/object/a%00b/k.png', 'abc'],
+        ['PUT', '/object/a%00b/k.png', 'abc'],
+        ['DELETE', '/object/a%00b', '{"prefixes":["k.png"]}'],
+        ['GET', '/render/image/public/a%00b/k.png'],
+        ['GET', '/render/image/authenticated/a%00b/k.png'],
+      ] as const
+    ).map(([method, path, body]): Case => [
+      `a NUL in the bucket of ${method} ${path.replace('a%00b', 'BUCKET')}`,
+      () => send(`/storage/v1${path}`, { method, body }),
+      400,
+      /"statusCode":"400"/,
+    ]),
     [
       'an object key of more than 1024 bytes',
       () => upload(`${randomLetters(1100)}.png`, 'image/png', 'abc'),

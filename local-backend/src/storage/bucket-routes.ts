@@ -11,6 +11,7 @@ import {
   updateBucket,
 } from './buckets';
 import { storageErrors } from './errors';
+import { checkBucketId } from './paths';
 import { callerClaims, callerId, jsonBodyLimit, readJsonObject } from './request';
 
 function wholeNumber(value: string | undefined, name: string): number | undefined {
@@ -42,8 +43,9 @@ export function bucketRoutes(ctx: BackendContext): Hono {
   });
 
   routes.get('/:id', async (c) => {
+    const bucketId = checkBucketId(c.req.param('id'));
     const claims = await callerClaims(ctx, c);
-    return c.json(await db.asRole(claims, (tx) => getBucket(tx, c.req.param('id'))));
+    return c.json(await db.asRole(claims, (tx) => getBucket(tx, bucketId)));
   });
 
   routes.post('/', async (c) => {
@@ -59,21 +61,24 @@ export function bucketRoutes(ctx: BackendContext): Hono {
   });
 
   routes.put('/:id', async (c) => {
+    const bucketId = checkBucketId(c.req.param('id'));
     const claims = await callerClaims(ctx, c);
     const settings = bucketSettingsFrom(await readJsonObject(c));
-    await db.asRole(claims, (tx) => updateBucket(tx, c.req.param('id'), settings));
+    await db.asRole(claims, (tx) => updateBucket(tx, bucketId, settings));
     return c.json({ message: 'Successfully updated' });
   });
 
   routes.post('/:id/empty', async (c) => {
+    const bucketId = checkBucketId(c.req.param('id'));
     const claims = await callerClaims(ctx, c);
-    await db.asRole(claims, (tx) => emptyBucket(tx, c.req.param('id')));
+    await db.asRole(claims, (tx) => emptyBucket(tx, bucketId));
     return c.json({ message: 'Successfully emptied' });
   });
 
   routes.delete('/:id', async (c) => {
+    const bucketId = checkBucketId(c.req.param('id'));
     const claims = await callerClaims(ctx, c);
-    await db.asRole(claims, (tx) => deleteBucket(tx, c.req.param('id')));
+    await db.asRole(claims, (tx) => deleteBucket(tx, bucketId));
     return c.json({ message: 'Successfully deleted' });
   });
 

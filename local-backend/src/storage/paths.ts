@@ -36,6 +36,18 @@ export function checkObjectKey(key: string): string {
   return key;
 }
 
+// What Postgres cannot hold in a text: a NUL, or a lone UTF-16 surrogate (a JSON body can send one).
+const UNSTORABLE = /\0|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * A bucket named by the request (path or body), as far as it can be looked up at all: a name the
+ * database cannot hold is the caller's fault, answered as a key of the same kind is.
+ */
+export function checkBucketId(bucket: string): string {
+  if (UNSTORABLE.test(bucket)) throw storageErrors.invalidBucketName();
+  return bucket;
+}
+
 /**
  * Bucket and key from the request path after `marker` (e.g. "/object/sign/"). Read from the raw
  * path and decoded here, so that an encoded "/" or "\" is seen and judged like a literal one.
@@ -48,7 +60,7 @@ export function locationAfter(rawUrl: string, marker: string): ObjectLocation {
   const bucket = slash > 0 ? decode(tail.slice(0, slash)) : null;
   const key = slash > 0 ? decode(tail.slice(slash + 1)) : null;
   if (!bucket || key === null) throw storageErrors.invalidKey(key ?? tail);
-  return { bucket, key: checkObjectKey(key) };
+  return { bucket: checkBucketId(bucket), key: checkObjectKey(key) };
 }
 
 /** The bucket named by the whole rest of the path (the batch forms). */
@@ -57,5 +69,5 @@ export function bucketAfter(rawUrl: string, marker: string): string {
   const at = pathname.indexOf(marker);
   const bucket = at < 0 ? null : decode(pathname.slice(at + marker.length));
   if (!bucket || bucket.includes('/')) throw storageErrors.bucketNotFound();
-  return bucket;
+  return checkBucketId(bucket);
 }

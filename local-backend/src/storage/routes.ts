@@ -20,7 +20,13 @@ import {
   type Bucket,
   type WriteMode,
 } from './objects';
-import { bucketAfter, checkObjectKey, locationAfter, type ObjectLocation } from './paths';
+import {
+  bucketAfter,
+  checkBucketId,
+  checkObjectKey,
+  locationAfter,
+  type ObjectLocation,
+} from './paths';
 import {
   callerClaims,
   callerId,
@@ -204,9 +210,11 @@ export function storageRoutes(ctx: BackendContext): Hono {
   });
 
   const transferOf = (body: Record<string, unknown>) => {
-    const bucket = stringField(body, 'bucketId');
+    const bucket = checkBucketId(stringField(body, 'bucketId'));
     const destinationBucket =
-      body.destinationBucket === undefined ? bucket : stringField(body, 'destinationBucket');
+      body.destinationBucket === undefined
+        ? bucket
+        : checkBucketId(stringField(body, 'destinationBucket'));
     return {
       from: { bucket, key: objectKeyField(body, 'sourceKey') },
       to: { bucket: destinationBucket, key: objectKeyField(body, 'destinationKey') },
