@@ -2,6 +2,7 @@
 // use it, and what it changes is what the accounts then sign in with.
 import { AuthApiError } from '@supabase/supabase-js';
 import {
+  backendConfig,
   mailsTo,
   newAnonClient,
   newServiceClient,
@@ -92,6 +93,26 @@ describe('the admin API', () => {
     expect(data.users).toHaveLength(2);
     expect(data).toMatchObject({ aud: 'authenticated', nextPage: 2 });
     expect((data as { total: number }).total).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['page', '99999999999999999999'],
+    ['page', '0'],
+    ['page', '1.5'],
+    ['page', '-1'],
+    ['page', '1e3'],
+    ['per_page', 'abc'],
+    ['per_page', '0'],
+  ])('refuses a listing whose %s is %s', async (name, value) => {
+    const { url, serviceKey } = backendConfig();
+    const answer = await fetch(`${url}/auth/v1/admin/users?${name}=${value}`, {
+      headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({
+      error_code: 'validation_failed',
+      msg: `${name} must be a whole number from 1 to 2147483647`,
+    });
   });
 
   it.each(['signup', 'magiclink', 'recovery'] as const)(

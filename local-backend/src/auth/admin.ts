@@ -78,6 +78,19 @@ async function existingUser(tx: Transaction, id: string): Promise<UserRow> {
   return user;
 }
 
+// A page beyond this lists nothing anyway; larger numbers would not fit the query's offset.
+const MAX_PAGE = 2 ** 31 - 1;
+
+/** A page number or size of the listing: absent or empty gives the default, else a whole number. */
+function pageParameter(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = /^\d{1,10}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= 1 && number <= MAX_PAGE)) {
+    throw validationFailed(`${name} must be a whole number from 1 to ${MAX_PAGE}`);
+  }
+  return number;
+}
+
 export function adminRoutes(ctx: BackendContext): Hono {
   const routes = new Hono();
   const { db } = ctx;
@@ -88,11 +101,8 @@ export function adminRoutes(ctx: BackendContext): Hono {
   });
 
   routes.get('/users', async (c) => {
-    const page = Math.max(1, Number.parseInt(c.req.query('page') ?? '1', 10) || 1);
-    const perPage = Math.min(
-      MAX_PER_PAGE,
-      Math.max(1, Number.parseInt(c.req.query('per_page') ?? '50', 10) || 50),
-    );
+    const page = pageParameter(c.req.query('page'), 'page', 1);
+    const perPage = Math.min(MAX_PER_PAGE, pageParameter(c.req.query('per_page'), 'per_page', 50));
     const { users, total } = await db.asService(async (tx) => {
       const { rows } = await tx.query<UserRow>(
         'select * from auth.users order by created_at, id limit $1 offset $2',
