@@ -128,6 +128,15 @@ describe('answered 4xx with what is wrong', () => {
       400,
       /"code":"54000".*index row/,
     ],
+    // A NUL where the select list names its output: answered as one in a filter value.
+    ...['%22a%00b%22:id', 'raw_data->a%00b', 'raw_data->>a%00b', 'raw_data->0->%22a%00b%22'].map(
+      (select): Case => [
+        `a NUL in the select ${select}`,
+        () => send(`/rest/v1/quilmo_daily_topics?select=${select}`, { method: 'GET' }),
+        400,
+        /"code":"22021"/,
+      ],
+    ),
     [
       'a select list of 3,001 columns',
       () =>

@@ -1,4 +1,5 @@
 import type { PGlite } from '@electric-sql/pglite';
+import { RestError } from './errors';
 
 export interface Column {
   name: string;
@@ -288,7 +289,13 @@ async function viewKeys(
 export const qualified = (of: { schema: string; name: string }) =>
   `${quoteIdent(of.schema)}.${quoteIdent(of.name)}`;
 
-/** Double-quotes an identifier that the catalogue already knows. */
+/**
+ * Double-quotes an identifier that the catalogue already knows, or a caller's alias. A NUL cannot
+ * be in a statement's text at all: refused as Postgres refuses it in a value.
+ */
 export function quoteIdent(name: string): string {
+  if (name.includes('\0')) {
+    throw new RestError(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00');
+  }
   return `"${name.replaceAll('"', '""')}"`;
 }
