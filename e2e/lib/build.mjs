@@ -28,7 +28,8 @@ export function runBuild(what, command, args, { cwd, env }) {
 }
 
 /**
- * `expo export -p web --clear` of the app (or of `projectRoot`) into `outDir`. Every run has a
+ * `expo export -p web --clear` of the app (or of `projectRoot`) into `outDir`, with the local
+ * backend's payment sandbox module unless `paymentSandbox` is false. Every run has a
  * backend address of its own, which the cache is keyed by, so nothing cached could be reused:
  * `--clear` keeps the cache from growing by a full set of entries per run.
  */
@@ -38,6 +39,7 @@ export function exportWebApp({
   outDir,
   projectRoot = ROOT,
   sourceMaps = false,
+  paymentSandbox = true,
 }) {
   const expo = path.join(projectRoot, 'node_modules', '.bin', 'expo');
   const args = ['export', '-p', 'web', '--clear', '--output-dir', outDir];
@@ -53,8 +55,9 @@ export function exportWebApp({
       CI: '1',
       EXPO_PUBLIC_SUPABASE_URL: backendUrl,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
-      // The local backend's sandbox cashier stands in for the payment apps.
-      EXPO_PUBLIC_QUILMO_PAYMENT_SANDBOX: '1',
+      // The local backend's sandbox cashier stands in for the payment apps; without it the app
+      // takes the platforms' web payments, as on a hosted project.
+      EXPO_PUBLIC_QUILMO_PAYMENT_SANDBOX: paymentSandbox ? '1' : '',
       QUILMO_WECHAT_APP_ID: 'wx-local-sandbox',
     },
   });

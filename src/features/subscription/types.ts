@@ -90,10 +90,16 @@ export interface CreatedPayment {
   [member: string]: unknown;
 }
 
+/**
+ * Where the creator pays: "app" in the platform's app on the phone, "h5" in a phone's browser,
+ * "pc" in a desktop's browser.
+ */
+export type PaymentScene = 'app' | 'h5' | 'pc';
+
 export interface CreatePaymentInput {
   planId: string;
   provider: PaymentProvider;
-  scene?: string;
+  scene?: PaymentScene;
 }
 
 interface QuotaCount {

@@ -7,7 +7,9 @@ import { Button, errorMessage, ScreenHeader } from '@/ui';
 
 import { PAYMENT_PROVIDER_LABELS, SUBSCRIPTION_ROUTE } from '../constants';
 import { inAppPath, resolveState } from '../payment-result';
+import { paymentCodeOf } from '../payment/web-payment';
 import { usePaymentPolling } from '../queries';
+import { PaymentCode } from './PaymentCode';
 
 export interface PaymentResultScreenProps {
   orderId?: unknown;
@@ -56,6 +58,7 @@ export function PaymentResultScreen({
   const launchNote = text(launchMessage);
   const refreshBusy = isPolling && order !== null && status !== 'pending';
   const toCenter = () => router.replace(SUBSCRIPTION_ROUTE);
+  const code = status === 'pending' && watchedOrder ? paymentCodeOf(watchedOrder) : null;
 
   return (
     <SafeAreaView edges={['top']} className="flex-1 bg-background">
@@ -75,6 +78,8 @@ export function PaymentResultScreen({
             {state.message}
           </Text>
         </View>
+
+        {code ? <PaymentCode codeUrl={code.codeUrl} amount={code.amount} /> : null}
 
         <View className="rounded-2xl bg-card px-4 py-2">
           <DetailRow label="订单号" value={text(order?.order_no) || text(orderNo) || '--'} />

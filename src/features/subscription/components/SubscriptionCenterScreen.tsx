@@ -17,6 +17,8 @@ import {
 } from '../center';
 import { PAYMENT_PROVIDER_LABELS, PAYMENT_RESULT_ROUTE } from '../constants';
 import { startNativePayment } from '../payment/launcher';
+import { paymentScene } from '../payment/scene';
+import { rememberPaymentCode, webPaymentOf } from '../payment/web-payment';
 import { useCreatePayment, useQuotaOverview, useSubscription } from '../queries';
 import type { PaymentProvider, SubscriptionTier } from '../types';
 import { PlanCard } from './PlanCard';
@@ -70,24 +72,35 @@ export function SubscriptionCenterScreen({
     payingNow.current = true;
     setPaying(true);
     try {
-      const created = await createPayment({ planId: selectedPlan.id, provider, scene: 'app' });
+      const scene = paymentScene();
+      const created = await createPayment({ planId: selectedPlan.id, provider, scene });
+      const result = {
+        orderId: created.order_id,
+        orderNo: created.order_no,
+        provider,
+        planName: selectedPlan.name,
+        returnTo: typeof returnTo === 'string' ? returnTo : '',
+      };
+      // The result takes the center's place: its ways back open a fresh center, and a back
+      // gesture past it must not find this pre-payment one below.
+      if (scene !== 'app') {
+        const web = webPaymentOf(created);
+        if (web.kind === 'page') {
+          // The platform's cashier takes the page and leads back to the result route.
+          window.location.assign(web.url);
+          return;
+        }
+        rememberPaymentCode(created.order_id, web);
+        router.replace({ pathname: PAYMENT_RESULT_ROUTE, params: result });
+        return;
+      }
       const launch = await startNativePayment(created);
       if (launch.status !== 'launched') {
         showAlert(PAYMENT_PROVIDER_LABELS[provider], launch.message);
       }
-      // The result takes the center's place: its ways back open a fresh center, and a back
-      // gesture past it must not find this pre-payment one below.
       router.replace({
         pathname: PAYMENT_RESULT_ROUTE,
-        params: {
-          orderId: created.order_id,
-          orderNo: created.order_no,
-          provider,
-          planName: selectedPlan.name,
-          launchStatus: launch.status,
-          launchMessage: launch.message,
-          returnTo: typeof returnTo === 'string' ? returnTo : '',
-        },
+        params: { ...result, launchStatus: launch.status, launchMessage: launch.message },
       });
     } catch (error) {
       showAlert('创建订单失败', errorMessage(error, '请稍后重试'));

@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useAuthStore } from '@/features/auth';
 
 import * as launcher from '../payment/launcher';
+import { rememberPaymentCode } from '../payment/web-payment';
 import { subscriptionService } from '../service';
 import { PaymentResultScreen } from './PaymentResultScreen';
 import { SubscriptionCenterScreen } from './SubscriptionCenterScreen';
@@ -183,5 +184,23 @@ describe('PaymentResultScreen', () => {
     renderWithQueryClient(<PaymentResultScreen orderId="o2" now={now} />);
     await screen.findByText('订单不存在');
     expect(screen.getByText('支付处理中')).toBeTruthy();
+  });
+
+  it("shows a desktop browser's WeChat Pay code while the order waits, and only that order's", async () => {
+    jest.spyOn(service, 'getPaymentStatus').mockResolvedValue(paymentStatusOf('pending'));
+    rememberPaymentCode('o-code', {
+      kind: 'code',
+      codeUrl: 'weixin://wxpay/bizpayurl?pr=abc',
+      amount: 1200,
+    });
+    renderWithQueryClient(<PaymentResultScreen orderId="o-code" provider="wechat" now={now} />);
+    await screen.findByText('请使用微信扫码支付');
+    expect(screen.getByText('¥1200')).toBeTruthy();
+    expect(screen.getByLabelText('微信支付二维码')).toBeTruthy();
+
+    screen.unmount();
+    renderWithQueryClient(<PaymentResultScreen orderId="o-other" provider="wechat" now={now} />);
+    await screen.findByText('支付处理中');
+    expect(screen.queryByText('请使用微信扫码支付')).toBeNull();
   });
 });
