@@ -21,7 +21,9 @@ export default async function (ctx) {
   });
 
   await ctx.step('the mailbox holds the reset mail', async () => {
-    const mail = await ctx.waitForMail(account.email, (candidate) => Boolean(candidate.link));
+    const mail = await ctx.waitForMail(account.email, (candidate) =>
+      Boolean(candidate.link?.includes('type=recovery')),
+    );
     assert.match(mail.subject, /重置密码/);
     assert.ok(new URL(mail.link).searchParams.get('type') === 'recovery', mail.link);
   });

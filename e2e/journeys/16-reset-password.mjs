@@ -8,7 +8,9 @@ async function requestResetLink(ctx, email) {
   await ctx.field(page, '注册邮箱').fill(email);
   await ctx.button(page, '发送重置链接').click();
   await ctx.expectAlert(page, '发送成功', '重置密码链接已发送到您的邮箱');
-  const mail = await ctx.waitForMail(email, (candidate) => Boolean(candidate.link));
+  const mail = await ctx.waitForMail(email, (candidate) =>
+    Boolean(candidate.link?.includes('type=recovery')),
+  );
   return mail.link;
 }
 

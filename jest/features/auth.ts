@@ -12,7 +12,7 @@ export function fakeAuthServiceModule() {
       verifyOtp: jest.fn(),
       resendOtp: jest.fn(),
       resetPassword: jest.fn(),
-      startRecoverySession: jest.fn(),
+      completeAuthLink: jest.fn(),
       updatePassword: jest.fn(),
       completeOnboarding: jest.fn(),
       getProfile: jest.fn(),

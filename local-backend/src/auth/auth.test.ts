@@ -117,6 +117,40 @@ describe('sign-up with e-mail confirmation', () => {
   });
 });
 
+describe('the sign-up link', () => {
+  it('confirms the address on the page asked for, once, and leads elsewhere to the site', async () => {
+    const client = newAnonClient();
+    const email = uniqueEmail('link');
+    const page = 'http://localhost:8081/confirm';
+    await client.auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: page } });
+    const [mail] = await mailsTo(email);
+    expect(mail.text).toContain(mail.code);
+    expect(mail.text).toContain(mail.link);
+
+    const opened = await fetch(mail.link!, { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    const target = new URL(opened.headers.get('location')!);
+    expect(`${target.origin}${target.pathname}`).toBe(page);
+    const fragment = new URLSearchParams(target.hash.slice(1));
+    expect(fragment.get('type')).toBe('signup');
+    const { data } = await newAnonClient().auth.getUser(fragment.get('access_token')!);
+    expect(data.user?.email_confirmed_at).toBeTruthy();
+
+    const again = await fetch(mail.link!, { redirect: 'manual' });
+    const refused = new URLSearchParams(new URL(again.headers.get('location')!).hash.slice(1));
+    expect(refused.get('error_code')).toBe('otp_expired');
+
+    const elsewhere = uniqueEmail('elsewhere');
+    await newAnonClient().auth.signUp({
+      email: elsewhere,
+      password: PASSWORD,
+      options: { emailRedirectTo: 'https://attacker.example/confirm' },
+    });
+    const [other] = await mailsTo(elsewhere);
+    expect(new URL(other.link!).searchParams.get('redirect_to')).toBe('http://localhost:8081');
+  });
+});
+
 describe('resending the code', () => {
   it('refuses a second mail within a minute, in whole seconds', async () => {
     const client = newAnonClient();

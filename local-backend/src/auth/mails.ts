@@ -1,12 +1,12 @@
 import type { Mail } from '../dev/mailbox';
 
-export function signupCodeMail(to: string, code: string, now: Date): Mail {
+export function signupCodeMail(to: string, code: string, link: string, now: Date): Mail {
   return {
     to,
     subject: '奎默AI自运营 注册验证码',
-    text: `您的注册验证码是 ${code}，1 小时内有效。如果这不是您本人的操作，请忽略此邮件。`,
+    text: `您的注册验证码是 ${code}，1 小时内有效。也可以打开以下链接完成注册：\n${link}\n如果这不是您本人的操作，请忽略此邮件。`,
     code,
-    link: null,
+    link,
     sent_at: now.toISOString(),
   };
 }

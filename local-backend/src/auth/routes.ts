@@ -146,6 +146,14 @@ export function authRoutes(ctx: BackendContext): Hono {
   const { db, mailbox } = ctx;
   const attempts = new FailedAttempts(ctx.now);
   const hashOf = (email: string, code: string) => codeHash(ctx.jwtSecret, email, code);
+  // A mail's link, as the hosted service's: opening it verifies the code it stands for.
+  const verifyLink = (hash: string, type: 'signup' | 'magiclink' | 'recovery', target: string) =>
+    `${ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token: hash, type, redirect_to: target })}`;
+  // The sign-up mail: its code, and a link that confirms the address with the same code.
+  const sendSignupCode = (email: string, code: string, target: string, now: Date) =>
+    mailbox.send(
+      signupCodeMail(email, code, verifyLink(hashOf(email, code), 'signup', target), now),
+    );
 
   routes.use('*', async (c, next) => {
     await next();
@@ -204,6 +212,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     const metadata = readUserMetadata(body.data);
     const passwordHash = await hashPassword(password);
     const { autoconfirm } = ctx.settings;
+    const target = redirectTarget(ctx.settings.siteUrl, c.req.query('redirect_to'));
 
     const answer = await db.asService(async (tx) => {
       const now = ctx.now();
@@ -221,7 +230,7 @@ export function authRoutes(ctx: BackendContext): Hono {
           await storeCode(tx, existing.id, 'confirmation_token', hashOf(email, code), now, {
             keepEarlier: true,
           });
-          mailbox.send(signupCodeMail(email, code, now));
+          sendSignupCode(email, code, target, now);
         }
         return firstSignUpLookAlike(email, metadata, now);
       }
@@ -233,7 +242,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       await storeCode(tx, user.id, 'confirmation_token', hashOf(email, code), now, {
         confirmsSignUp: true,
       });
-      mailbox.send(signupCodeMail(email, code, now));
+      sendSignupCode(email, code, target, now);
       return userJson(tx, (await findUserById(tx, user.id))!);
     });
     return c.json(answer);
@@ -370,17 +379,17 @@ export function authRoutes(ctx: BackendContext): Hono {
         await storeCode(tx, created.id, 'confirmation_token', hash, now, {
           confirmsSignUp: true,
         });
-        mailbox.send(signupCodeMail(email, code, now));
+        sendSignupCode(email, code, target, now);
       } else if (!user.email_confirmed_at) {
         // Whoever asks, the codes already mailed to the address keep working; this one confirms
         // the account without the password and metadata of any sign-up.
         assertMailAllowed(user.confirmation_sent_at, now);
         await storeCode(tx, user.id, 'confirmation_token', hash, now, { keepEarlier: true });
-        mailbox.send(signupCodeMail(email, code, now));
+        sendSignupCode(email, code, target, now);
       } else {
         assertMailAllowed(user.recovery_sent_at, now);
         await storeCode(tx, user.id, 'recovery_token', hash, now);
-        const link = `${ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token: hash, type: 'magiclink', redirect_to: target })}`;
+        const link = verifyLink(hash, 'magiclink', target);
         mailbox.send(magicLinkMail(email, code, link, now));
       }
     });
@@ -393,6 +402,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       throw validationFailed('Missing one of these types: signup, email_change, sms, phone_change');
     }
     const email = requireEmail(body.email);
+    const target = redirectTarget(ctx.settings.siteUrl, c.req.query('redirect_to'));
     await db.asService(async (tx) => {
       const now = ctx.now();
       const user = await findUserByEmail(tx, email);
@@ -402,7 +412,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       await storeCode(tx, user.id, 'confirmation_token', hashOf(email, code), now, {
         confirmsSignUp: await newestCodeConfirmsSignUp(tx, user.id),
       });
-      mailbox.send(signupCodeMail(email, code, now));
+      sendSignupCode(email, code, target, now);
     });
     return c.json({});
   });
@@ -419,7 +429,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       const code = newCode();
       const hash = hashOf(email, code);
       await storeCode(tx, user.id, 'recovery_token', hash, now);
-      const link = `${ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token: hash, type: 'recovery', redirect_to: target })}`;
+      const link = verifyLink(hash, 'recovery', target);
       mailbox.send(recoveryMail(email, code, link, now));
     });
     return c.json({});

@@ -1,5 +1,8 @@
 import { errorMessage } from '@/ui';
 
+/** A code or a mail's link past its time or already used. */
+export const EXPIRED_CODE_TEXT = '验证码已过期，请重新发送';
+
 export type AuthAction =
   'signIn' | 'signUp' | 'signOut' | 'resetPassword' | 'verifyOtp' | 'resendOtp' | 'updatePassword';
 
@@ -43,7 +46,7 @@ const AUTH_FAILURES: Readonly<Record<AuthAction, FailureWording>> = {
     // The hosted backend words a wrong and an expired code alike ("...expired or is invalid"),
     // so the expired text is what creators see for both.
     rules: [
-      { contains: 'expired', text: '验证码已过期，请重新发送' },
+      { contains: 'expired', text: EXPIRED_CODE_TEXT },
       { contains: 'invalid', text: '验证码错误' },
     ],
     fallback: '验证失败，请重试',

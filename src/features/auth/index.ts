@@ -15,3 +15,4 @@ export { RegisterForm } from './components/RegisterForm';
 export { OtpVerificationForm } from './components/OtpVerificationForm';
 export { ForgotPasswordForm } from './components/ForgotPasswordForm';
 export { ResetPasswordForm } from './components/ResetPasswordForm';
+export { ConfirmLinkView } from './components/ConfirmLinkView';

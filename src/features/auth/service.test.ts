@@ -62,10 +62,11 @@ describe('password recovery', () => {
     expect(target.origin + target.pathname).toBe('http://localhost:8081/reset-password');
     const fragment = new URLSearchParams(target.hash.slice(1));
 
-    const recovered = await authService.startRecoverySession(
-      fragment.get('access_token')!,
-      fragment.get('refresh_token')!,
-    );
+    const recovered = await authService.completeAuthLink({
+      kind: 'session',
+      accessToken: fragment.get('access_token')!,
+      refreshToken: fragment.get('refresh_token')!,
+    });
     expect(recovered.user?.id).toBe(user.id);
     const updated = await authService.updatePassword('fresh-secret');
 
@@ -76,5 +77,37 @@ describe('password recovery', () => {
       password: 'fresh-secret',
     });
     expect(signIn.error).toBeNull();
+  });
+});
+
+describe('the sign-up link', () => {
+  it.each([
+    ['the session the link hands to the confirmation screen', 'session'],
+    ["the token hash a template puts into the app's address", 'token_hash'],
+  ] as const)('confirms the address through %s', async (_case, kind) => {
+    mockClient = newAnonClient();
+    const email = `link-${Date.now()}-${kind}@example.com`;
+    await authService.signUpWithEmail(email, 'secret-123', '阿默');
+    const [mail] = await mailsTo(email);
+    let link: Parameters<typeof authService.completeAuthLink>[0];
+    if (kind === 'session') {
+      const landing = await fetch(mail.link!, { redirect: 'manual' });
+      const target = new URL(landing.headers.get('location')!);
+      expect(target.origin + target.pathname).toBe('http://localhost:8081/confirm');
+      const fragment = new URLSearchParams(target.hash.slice(1));
+      link = {
+        kind,
+        accessToken: fragment.get('access_token')!,
+        refreshToken: fragment.get('refresh_token')!,
+      };
+    } else {
+      link = { kind, tokenHash: new URL(mail.link!).searchParams.get('token')!, type: 'signup' };
+    }
+
+    const { user, session } = await authService.completeAuthLink(link);
+
+    expect(user?.email).toBe(email);
+    expect(user?.email_confirmed_at).toBeTruthy();
+    expect(session?.user.id).toBe(user?.id);
   });
 });

@@ -2,6 +2,7 @@ import { AuthApiError, type AuthChangeEvent } from '@supabase/supabase-js';
 
 import { supabase } from '@/backend';
 
+import { confirmationAddress, type UsableAuthLink } from './auth-link';
 import { passwordResetAddress } from './recovery-link';
 import { clearLocalAuthSession, isInvalidRefreshTokenError } from './refresh-token';
 import type { AuthSession, AuthUser, ProfileRow } from './types';
@@ -45,7 +46,7 @@ export const authService = {
     const { data, error } = await supabase.auth.signUp({
       email,
       password,
-      options: { data: { nickname } },
+      options: { data: { nickname }, emailRedirectTo: confirmationAddress() },
     });
     if (error) throw error;
     // With e-mail confirmation on, the backend answers an address that already has an account
@@ -73,7 +74,11 @@ export const authService = {
   },
 
   async resendOtp(email: string): Promise<void> {
-    const { error } = await supabase.auth.resend({ email, type: 'signup' });
+    const { error } = await supabase.auth.resend({
+      email,
+      type: 'signup',
+      options: { emailRedirectTo: confirmationAddress() },
+    });
     if (error) throw error;
   },
 
@@ -84,12 +89,17 @@ export const authService = {
     if (error) throw error;
   },
 
-  /** Takes over the session that a reset link handed to the app. */
-  async startRecoverySession(accessToken: string, refreshToken: string): Promise<AuthResult> {
-    const { data, error } = await supabase.auth.setSession({
-      access_token: accessToken,
-      refresh_token: refreshToken,
-    });
+  /** Finishes what a mail's link (sign-up or reset) handed to the app: the session it opens. */
+  async completeAuthLink(link: UsableAuthLink): Promise<AuthResult> {
+    const { data, error } =
+      link.kind === 'session'
+        ? await supabase.auth.setSession({
+            access_token: link.accessToken,
+            refresh_token: link.refreshToken,
+          })
+        : link.kind === 'token_hash'
+          ? await supabase.auth.verifyOtp({ token_hash: link.tokenHash, type: link.type })
+          : await supabase.auth.exchangeCodeForSession(link.code);
     if (error) throw error;
     return { user: data.user, session: data.session };
   },

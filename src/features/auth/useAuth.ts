@@ -5,6 +5,7 @@ import { showAlert } from '@/ui';
 
 import { readProfile, readProfileOrNone, storeSignedInUser } from './adopt-session';
 import { FAILURE_ALERT_TITLES, failureText, type AlertedAuthAction } from './auth-errors';
+import type { UsableAuthLink } from './auth-link';
 import { NEW_SESSION_PAUSE_MS } from './constants';
 import { logoutAndForget } from './logout';
 import { authService } from './service';
@@ -26,7 +27,9 @@ export interface AuthActions {
   verifyOtp: (email: string, code: string) => Promise<void>;
   resendOtp: (email: string) => Promise<void>;
   /** Signs in with the session a reset link handed over; fails for an expired or used link. */
-  startRecovery: (accessToken: string, refreshToken: string) => Promise<void>;
+  startRecovery: (link: UsableAuthLink) => Promise<void>;
+  /** Signs in with a sign-up mail's link; a failure is raised for the screen to show. */
+  completeConfirmation: (link: UsableAuthLink) => Promise<void>;
   /** Sets the new password of the recovery session and puts the creator into the store. */
   updatePassword: (password: string) => Promise<void>;
 }
@@ -142,8 +145,15 @@ export function useAuth(): AuthActions {
     [],
   );
 
-  const startRecovery = useCallback(async (accessToken: string, refreshToken: string) => {
-    await authService.startRecoverySession(accessToken, refreshToken);
+  const startRecovery = useCallback(async (link: UsableAuthLink) => {
+    await authService.completeAuthLink(link);
+  }, []);
+
+  const completeConfirmation = useCallback(async (link: UsableAuthLink) => {
+    const { user, session } = await authService.completeAuthLink(link);
+    if (!user || !session) throw new Error('the link opened no session');
+    await pause(NEW_SESSION_PAUSE_MS);
+    await storeSignedInUser(user, session, await readProfileOrNone(user.id));
   }, []);
 
   const updatePassword = useCallback(
@@ -169,6 +179,7 @@ export function useAuth(): AuthActions {
       verifyOtp,
       resendOtp,
       startRecovery,
+      completeConfirmation,
       updatePassword,
     }),
     [
@@ -180,6 +191,7 @@ export function useAuth(): AuthActions {
       verifyOtp,
       resendOtp,
       startRecovery,
+      completeConfirmation,
       updatePassword,
     ],
   );

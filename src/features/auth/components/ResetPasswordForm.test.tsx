@@ -24,7 +24,7 @@ const USED_LINK = 'http://localhost:8081/reset-password#error=access_denied&erro
 beforeEach(() => {
   jest.clearAllMocks();
   useAuthStore.setState({ user: null, session: null, isLoading: false, isAuthenticated: false });
-  service.startRecoverySession.mockResolvedValue({ user: testUser, session: testSession });
+  service.completeAuthLink.mockResolvedValue({ user: testUser, session: testSession });
   service.getProfile.mockResolvedValue(null);
 });
 
@@ -41,7 +41,11 @@ describe('ResetPasswordForm', () => {
     renderWithQueryClient(<ResetPasswordForm />);
 
     expect(await screen.findByPlaceholderText('新密码（至少6位）')).toBeOnTheScreen();
-    expect(service.startRecoverySession).toHaveBeenCalledWith('acc', 'ref');
+    expect(service.completeAuthLink).toHaveBeenCalledWith({
+      kind: 'session',
+      accessToken: 'acc',
+      refreshToken: 'ref',
+    });
 
     fillAndSave('12345', '54321');
     expect(screen.getByText('密码至少6位')).toBeOnTheScreen();
@@ -85,7 +89,7 @@ describe('ResetPasswordForm', () => {
     rerender(<ResetPasswordForm />);
 
     expect(await screen.findByPlaceholderText('新密码（至少6位）')).toBeOnTheScreen();
-    expect(service.startRecoverySession).toHaveBeenCalledTimes(1);
+    expect(service.completeAuthLink).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -93,7 +97,7 @@ describe('ResetPasswordForm', () => {
     ['a session the backend no longer accepts', RECOVERY_LINK, true],
   ])('shows %s as unusable, with the way to a new link', async (_case, url, rejects) => {
     linkingUrl.mockReturnValue(url);
-    if (rejects) service.startRecoverySession.mockRejectedValue(new Error('Invalid Refresh Token'));
+    if (rejects) service.completeAuthLink.mockRejectedValue(new Error('Invalid Refresh Token'));
     renderWithQueryClient(<ResetPasswordForm />);
 
     expect(await screen.findByText('重置链接已失效')).toBeOnTheScreen();

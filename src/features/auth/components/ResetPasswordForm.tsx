@@ -46,21 +46,21 @@ export function ResetPasswordForm() {
   // On a device already running, the link arrives after the screen opened.
   const linkUrl = Linking.useLinkingURL();
   const link = useMemo(() => readRecoveryLink(linkUrl), [linkUrl]);
-  const [stage, setStage] = useState<Stage>(link.kind === 'session' ? 'opening' : 'unusable');
+  const [stage, setStage] = useState<Stage>(link.kind === 'unusable' ? 'unusable' : 'opening');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors<NewPasswordField>>({});
-  const openedToken = useRef<string | null>(null);
+  const opened = useRef<string | null>(null);
 
   useEffect(() => {
-    if (link.kind !== 'session' || openedToken.current === link.accessToken) return;
-    openedToken.current = link.accessToken;
+    if (link.kind === 'unusable' || opened.current === linkUrl) return;
+    opened.current = linkUrl;
     setStage('opening');
-    startRecovery(link.accessToken, link.refreshToken).then(
+    startRecovery(link).then(
       () => setStage('ready'),
       () => setStage('unusable'),
     );
-  }, [link, startRecovery]);
+  }, [link, linkUrl, startRecovery]);
 
   const submit = async () => {
     const found = validateNewPassword({ password, confirmPassword });
