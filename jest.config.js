@@ -4,6 +4,7 @@
 // One zone for every run, so a test of what the app shows in the device's local time reads the
 // same on any machine; UTC, which differs from the Beijing time of the quota periods.
 process.env.TZ = 'UTC';
+const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
   globalSetup: '<rootDir>/jest/global-setup.js',
@@ -18,6 +19,9 @@ module.exports = {
       rootDir: __dirname,
       roots: ['<rootDir>/src', '<rootDir>/jest'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.js'],
+      // The legal documents are Markdown files the app imports as text.
+      moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node', 'md'],
+      transform: { ...expoPreset.transform, '\\.md$': '<rootDir>/jest/markdown-transform.js' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|nativewind|react-native-css-interop|@supabase/.*|standard-navigation|qr/)',
       ],

@@ -25,6 +25,10 @@ config.cacheVersion = [
     .digest('hex'),
 ].join(':');
 
+// The legal documents are Markdown files the app shows (scripts/markdown-transformer.js).
+config.resolver.sourceExts = [...config.resolver.sourceExts, 'md'];
+config.transformer.babelTransformerPath = require.resolve('./scripts/markdown-transformer.js');
+
 // The start-up benchmark's bare app is a project of its own, with its own node_modules.
 config.resolver.blockList = [...config.resolver.blockList, /^bench[\\/]bare-app$/];
 

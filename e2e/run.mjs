@@ -17,7 +17,9 @@
 //
 // ctx (stable; later journeys rely on it):
 //   browser, baseUrl, backendUrl, anonKey
-//   newPage({viewport?})           a page in a fresh browser context (own storage, so signed out),
+//   newPage({viewport?, agreed?})  a page in a fresh browser context (own storage, so signed out)
+//                                  that has agreed to the policies (agreed: false leaves the first
+//                                  start's consent dialog up),
 //                                  390x844 unless a {width, height} is given, zh-CN; closed when
 //                                  the journey ends
 //   mailbox(email)                 the backend's mails to the address, newest first:

@@ -31,6 +31,16 @@ export async function waitUntilSignedIn(page, { timeout = 15_000 } = {}) {
   await page.waitForURL((url) => !ACCOUNT_PATHS.includes(url.pathname), { timeout });
 }
 
+/**
+ * A first start agrees to the user agreement and privacy policy, as a person does once per
+ * browser; the app then goes on to the login screen.
+ */
+export async function agreeToPolicies(ctx, page) {
+  await page.goto(ctx.baseUrl);
+  await button(page, '同意并继续').click();
+  await waitForPath(page, '/login');
+}
+
 /** Fills and sends the registration form; leaves the page on the code screen. */
 export async function submitRegistration(page, baseUrl, { nickname, email, password }) {
   await page.goto(`${baseUrl}/register`);

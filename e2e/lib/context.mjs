@@ -34,7 +34,7 @@ export function createJourneyContext({ browser, baseUrl, backend, journey, log }
     backendUrl: backend.url,
     anonKey: backend.anonKey,
 
-    async newPage({ viewport = VIEWPORT } = {}) {
+    async newPage({ viewport = VIEWPORT, agreed = true } = {}) {
       const context = await browser.newContext({
         viewport,
         deviceScaleFactor: 2,
@@ -55,6 +55,7 @@ export function createJourneyContext({ browser, baseUrl, backend, journey, log }
       page.on('console', (message) => {
         if (message.type() === 'error') pageProblems.push(`console: ${message.text()}`);
       });
+      if (agreed) await accounts.agreeToPolicies(ctx, page);
       return page;
     },
 

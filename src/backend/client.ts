@@ -19,7 +19,7 @@ function createBackendClient(): SupabaseClient {
     });
   }
   const { url, anonKey } = backendSettings.settings;
-  return createClient(url, anonKey, {
+  const client = createClient(url, anonKey, {
     auth: {
       storage: authSessionStorage,
       autoRefreshToken: true,
@@ -30,19 +30,36 @@ function createBackendClient(): SupabaseClient {
     // leaving a spinner up for as long as the platform keeps the connection.
     db: { timeout: TABLE_REQUEST_TIMEOUT_MS },
   });
+  // On devices the client cannot tell when the app is in the background, so token refresh
+  // follows the app state; the browser handles this itself.
+  if (Platform.OS !== 'web') {
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active') {
+        void client.auth.startAutoRefresh();
+      } else {
+        void client.auth.stopAutoRefresh();
+      }
+    });
+  }
+  return client;
 }
 
-/** The app's one connection to the backend. Only data services import it. */
-export const supabase = createBackendClient();
+let created: SupabaseClient | undefined;
 
-// On devices the client cannot tell when the app is in the background, so token refresh
-// follows the app state; the browser handles this itself.
-if (backendSettings.ok && Platform.OS !== 'web') {
-  AppState.addEventListener('change', (state) => {
-    if (state === 'active') {
-      void supabase.auth.startAutoRefresh();
-    } else {
-      void supabase.auth.stopAutoRefresh();
-    }
-  });
-}
+/**
+ * The app's one connection to the backend. Only data services import it. It is made at its
+ * first use, not when the app loads: a client restores and refreshes a stored session as soon as
+ * it exists, and nothing may reach the backend before the creator agrees to the privacy policy.
+ */
+const backendClient = () => (created ??= createBackendClient());
+
+export const supabase = new Proxy({} as SupabaseClient, {
+  // The client keeps no private fields: its methods run as well with the proxy as their `this`.
+  get(_target, name) {
+    return Reflect.get(backendClient(), name);
+  },
+  // Tests replace a method of the client (a failing call, say).
+  set(_target, name, value) {
+    return Reflect.set(backendClient(), name, value);
+  },
+});

@@ -6,6 +6,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { useAuthListener, useAuthStore, useProtectedRoute } from '@/features/auth';
+import {
+  ConsentGate,
+  useDeviceConsent,
+  useRecordConsent,
+  type DeviceConsent,
+} from '@/features/legal';
 // Not the feature's index: that would bring the Discover screen's code into the first download.
 import { usePrefetchDiscover } from '@/features/trending/queries';
 import {
@@ -43,7 +49,27 @@ function UnconfiguredRoot() {
   return backendSettings.ok ? null : <MissingSettingsScreen problems={backendSettings.problems} />;
 }
 
+// Nothing that reaches the backend runs before the device has agreed to the current user
+// agreement and privacy policy: the session restore, the prefetch and every screen wait for it.
 function ConfiguredRoot() {
+  const consent = useDeviceConsent();
+  if (consent.status === 'checking') return null;
+  if (consent.status === 'needed') return <ConsentRoot onAgree={consent.agree} />;
+  return <AgreedRoot consent={consent.consent} />;
+}
+
+function ConsentRoot({ onAgree }: { onAgree: () => void }) {
+  useEffect(() => {
+    void SplashScreen.hideAsync();
+  }, []);
+  return (
+    <RootFrame>
+      <ConsentGate onAgree={onAgree} />
+    </RootFrame>
+  );
+}
+
+function AgreedRoot({ consent }: { consent: DeviceConsent }) {
   const [fontLoaded, fontError] = useFonts({
     SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'),
   });
@@ -51,6 +77,10 @@ function ConfiguredRoot() {
   useProtectedRoute();
   usePrefetchDiscover();
   const hasSession = useAuthStore((state) => state.session !== null);
+  useRecordConsent(
+    consent,
+    useAuthStore((state) => state.user?.id),
+  );
   useEffect(() => {
     if (hasSession) preloadSignedInScreens();
   }, [hasSession]);

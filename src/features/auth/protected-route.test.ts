@@ -40,6 +40,9 @@ describe('protectedRouteRedirect', () => {
     ['persona', true, false, true, true, null],
     ['article', true, false, true, true, null],
     ['(tabs)', true, false, true, null, null],
+    // The user agreement and the privacy policy: open to everyone.
+    ['legal', true, false, false, null, null],
+    ['legal', true, false, true, false, null],
   ])(
     'on %s (ready %s, loading %s, signed in %s, onboarded %s) -> %s',
     (firstSegment, navigationReady, isLoading, isAuthenticated, onboardingCompleted, expected) => {

@@ -1,6 +1,7 @@
 export const LOGIN_PATH = '/(auth)/login';
 export const ONBOARDING_PATH = '/persona/edit?onboarding=true';
 export const HOME_PATH = '/(tabs)';
+const LEGAL_SEGMENT = 'legal';
 
 export interface RouteGuardState {
   navigationReady: boolean;
@@ -16,6 +17,8 @@ export interface RouteGuardState {
 export function protectedRouteRedirect(state: RouteGuardState): string | null {
   const { navigationReady, isLoading, isAuthenticated, onboardingCompleted, firstSegment } = state;
   if (!navigationReady || isLoading) return null;
+  // The user agreement and the privacy policy are for everyone to read, signed in or not.
+  if (firstSegment === LEGAL_SEGMENT) return null;
   const onAuthScreen = firstSegment === '(auth)';
   // A reset link signs the creator in before the new password is set: the screen for it stays,
   // and sends the creator on when done.

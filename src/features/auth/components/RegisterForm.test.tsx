@@ -29,6 +29,16 @@ function fillValidForm() {
 const pressRegister = () => fireEvent.press(screen.getByText('注册'));
 
 describe('RegisterForm', () => {
+  it.each([
+    ['用户协议', '/legal/user-agreement'],
+    ['隐私政策', '/legal/privacy-policy'],
+  ])('opens the %s from its link without touching the agreement box', (link, path) => {
+    renderWithQueryClient(<RegisterForm />);
+    fireEvent.press(screen.getByRole('link', { name: link }), { stopPropagation: jest.fn() });
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
+    expect(screen.getByRole('checkbox')).toBeChecked();
+  });
+
   it('shows every field error at once for an empty form', () => {
     renderWithQueryClient(<RegisterForm />);
     pressRegister();

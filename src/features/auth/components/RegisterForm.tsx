@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { LegalLink } from '@/features/legal';
 import { Button, cn, colors, Input, useGoBack } from '@/ui';
 
 import { VERIFY_OTP_PATH } from '../constants';
@@ -99,8 +100,8 @@ export function RegisterForm() {
           {agreed ? <Feather name="check" size={14} color={colors['primary-foreground']} /> : null}
         </View>
         <Text className="flex-1 text-xs text-muted-foreground">
-          我已阅读并同意 <Text className="text-primary">用户协议</Text> 和{' '}
-          <Text className="text-primary">隐私政策</Text>
+          我已阅读并同意 <LegalLink document="user-agreement" /> 和{' '}
+          <LegalLink document="privacy-policy" />
         </Text>
       </Pressable>
       {errors.agreement ? (
