@@ -253,6 +253,37 @@ describe('Accept', () => {
   });
 });
 
+describe('the plan of a write, run with analyze', () => {
+  const PLAN = 'application/vnd.pgrst.plan+json; options=analyze';
+  const ratings = async () => (await films.db.from('films').select('id, rating').order('id')).data;
+
+  it.each([
+    ['a delete', 'films?id=eq.4', 'DELETE', undefined],
+    ['an update', 'films?year=gte.2000', 'PATCH', '{"rating":1}'],
+    ['an insert', 'films', 'POST', '{"id":92,"title":"Draft"}'],
+  ])('keeps nothing of %s under tx=rollback', async (_case, path, method, body) => {
+    const [before, rated] = [await titles(), await ratings()];
+    const answer = await raw(path, {
+      method,
+      headers: { Accept: PLAN, Prefer: 'tx=rollback' },
+      body,
+    });
+    expect(answer.status).toBeLessThan(300);
+    expect([await titles(), await ratings()]).toEqual([before, rated]);
+  });
+
+  it('keeps the row limit of max-affected, and writes nothing past it', async () => {
+    const rated = await ratings();
+    const answer = await raw('films?year=gte.2000', {
+      method: 'PATCH',
+      headers: { Accept: PLAN, Prefer: 'handling=strict, max-affected=1' },
+      body: '{"rating":1}',
+    });
+    expect([answer.status, JSON.parse(answer.text).code]).toEqual([400, 'PGRST124']);
+    expect(await ratings()).toEqual(rated);
+  });
+});
+
 describe('procedures queried like tables', () => {
   it.each([
     [

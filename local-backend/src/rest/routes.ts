@@ -187,21 +187,34 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
       if (readOnly) await tx.exec('set transaction read only');
       if (prefs.timezone)
         await tx.query(`select set_config('timezone', $1, true)`, [prefs.timezone]);
+      const withinMaxAffected = (n: number) => {
+        if (prefs.maxAffected !== null && n > prefs.maxAffected) {
+          throw new RestError(400, 'PGRST124', MAX_AFFECTED_MESSAGE, `The query affects ${n} rows`);
+        }
+      };
       if (req.media.kind === 'plan') {
+        // A plan with `analyze` runs the write: it keeps the write's row limit (counted by the
+        // statement itself, undone at once) and its `tx=rollback`.
+        if (!readOnly && prefs.maxAffected !== null) {
+          await tx.exec('savepoint affected_rows');
+          const { rows } = await tx.query<{ n: number }>(statement.sql, values);
+          await tx.exec('rollback to savepoint affected_rows');
+          withinMaxAffected(rows[0]?.n ?? 0);
+        }
         const { rows } = await tx.query<{ 'QUERY PLAN': unknown }>(
           explainQuery(statement.sql, req.media.format, req.media.options),
           values,
         );
         const plan = rows.map((row) => row['QUERY PLAN']);
         const body = req.media.format === 'json' ? JSON.stringify(plan[0]) : plan.join('\n');
-        return { body, n: 0, total: null };
+        const answer = { body, n: 0, total: null };
+        if (prefs.rollback) throw new RolledBack(answer);
+        return answer;
       }
       const { rows } = await tx.query<{ body: string | null; n: number }>(statement.sql, values);
       const { body, n } = rows[0] ?? { body: null, n: 0 };
       if (out.single && n !== 1) throw notSingleObject(n);
-      if (prefs.maxAffected !== null && n > prefs.maxAffected) {
-        throw new RestError(400, 'PGRST124', MAX_AFFECTED_MESSAGE, `The query affects ${n} rows`);
-      }
+      withinMaxAffected(n);
       const total = await countOf(tx, prefs, statement, opts.countRows ? n : null);
       const answer = { body, n, total };
       if (prefs.rollback) throw new RolledBack(answer);
