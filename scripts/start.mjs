@@ -1,13 +1,17 @@
 // `npm start`: the web app against a hosted project when one is configured, otherwise against the
-// local backend, which this script starts first and stops again when Expo exits.
+// local backend (with a content worker in its process), which this script starts beside Expo and
+// stops again when Expo exits.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { backendConfig, findBackend } from './local-backend-port.cjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
-const BACKEND_URL = 'http://127.0.0.1:54321';
+const BACKEND_PORT = 54321;
+const DATA_DIR = path.join(ROOT, '.local-backend');
 const START_TIMEOUT_MS = 60_000;
 // The project's address, and its public key under either of the names the app reads.
 const SETTINGS = [
@@ -40,16 +44,7 @@ function hostedSettingsGiven() {
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function backendConfig() {
-  try {
-    const response = await fetch(`${BACKEND_URL}/dev/v1/config`);
-    return response.ok ? await response.json() : null;
-  } catch {
-    return null;
-  }
-}
-
+const backendUrl = (port) => `http://127.0.0.1:${port}`;
 /** The web server's port when `npm start -- --port N` (or `-p N`) asks Expo for another one. */
 function expoPort(args) {
   for (let i = 0; i < args.length; i++) {
@@ -61,51 +56,42 @@ function expoPort(args) {
   return null;
 }
 
-async function startBackend() {
+/**
+ * Starts the backend on `port` and gives it with its public key as soon as the backend has read
+ * its keys (before its database is open), and `ready`, which settles once it answers.
+ */
+function startBackend(port) {
   // Reset links and the cashier lead back to the web app, wherever Expo serves it.
-  const port = expoPort(process.argv.slice(2));
-  const siteUrl = port ? ['--site-url', `http://localhost:${port}`] : [];
+  const webPort = expoPort(process.argv.slice(2));
+  const siteUrl = webPort ? ['--site-url', `http://localhost:${webPort}`] : [];
   // The backend stops when its input pipe closes, so it never outlives this script.
-  const args = ['local-backend/src/main.ts', '--stop-with-input', ...siteUrl];
-  const child = spawn(path.join(BIN, 'tsx'), args, {
+  const args = ['--import', 'tsx', 'local-backend/src/main.ts', '--stop-with-input'];
+  args.push('--content-worker', '--port', String(port), ...siteUrl);
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    stdio: ['pipe', 'inherit', 'inherit'],
+    stdio: ['pipe', 'inherit', 'inherit', 'ipc'],
   });
-  let exitCode = null;
-  child.on('exit', (code, signal) => {
-    exitCode = code ?? (signal ? 1 : 0);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const anonKey = new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve(message.anonKey));
+    exited.then(() => reject(new Error('the local backend stopped')));
   });
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline && exitCode === null) {
-    const config = await backendConfig();
-    if (config) return { child, config };
-    await sleep(150);
-  }
-  child.kill('SIGTERM');
-  throw new Error(
-    exitCode === null ? 'the local backend did not answer in time' : 'the local backend stopped',
-  );
-}
-
-// One content worker beside the local backend, as a hosted project runs them beside itself:
-// the scheduled run and `npm run backend:generate` fill the queue, the worker empties it.
-function startWorker(config) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'worker/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      // The sealing key of creators' secrets and the WeChat simulator's address, as the
-      // backend's functions have them.
-      ...config.workerSettings,
-      SUPABASE_URL: config.url,
-      SUPABASE_SECRET_KEY: config.serviceKey,
-    },
-  });
-  child.on('exit', (code, signal) => {
-    if (code !== 0 && signal !== 'SIGTERM') console.error('The content worker stopped.');
-  });
-  return child;
+  const url = backendUrl(port);
+  const ready = (async () => {
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    while (Date.now() < deadline && child.exitCode === null) {
+      if (await backendConfig(url)) return;
+      await sleep(150);
+    }
+    child.kill('SIGTERM');
+    throw new Error(
+      child.exitCode === null
+        ? 'the local backend did not answer in time'
+        : 'the local backend stopped',
+    );
+  })();
+  ready.catch(() => undefined);
+  return anonKey.then((key) => ({ child, url, anonKey: key, ready }));
 }
 
 function runExpo(env) {
@@ -134,14 +120,18 @@ async function main() {
     return;
   }
 
-  // A backend already running on the default port (say, `npm run backend` in another terminal)
-  // is used as it is and left running.
-  const running = await backendConfig();
-  const backend = running ? { child: null, config: running } : await startBackend();
-  const worker = startWorker(backend.config);
+  const found = await findBackend(BACKEND_PORT, DATA_DIR);
+  const backend = found.running
+    ? {
+        child: null,
+        url: found.running.url,
+        anonKey: found.running.anonKey,
+        ready: Promise.resolve(),
+      }
+    : await startBackend(found.port);
   const expo = runExpo({
-    EXPO_PUBLIC_SUPABASE_URL: backend.config.url,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.config.anonKey,
+    EXPO_PUBLIC_SUPABASE_URL: backend.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
     ...LOCAL_PAYMENT_SANDBOX,
   });
 
@@ -152,6 +142,10 @@ async function main() {
     expo.kill(signal);
   };
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
+  backend.ready.catch((error) => {
+    console.error(`${error.message}; stopping Expo.`);
+    stopAll('SIGTERM');
+  });
   backend.child?.on('exit', () => {
     if (!stopping) {
       console.error('The local backend stopped; stopping Expo.');
@@ -160,7 +154,6 @@ async function main() {
   });
   expo.on('exit', (code) => {
     stopping = true;
-    if (worker.exitCode === null) worker.kill('SIGTERM');
     const finish = () => process.exit(code ?? 0);
     if (!backend.child || backend.child.exitCode !== null) return finish();
     backend.child.on('exit', finish);

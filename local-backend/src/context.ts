@@ -18,6 +18,8 @@ export interface BackendSettings {
   exposedSchemas: readonly string[];
   /** The developer aids under /dev/v1 (mailbox, payments by hand, ...): for local use only. */
   devAids: boolean;
+  /** The data folder, or null in memory: `npm start` tells its own backend from another by it. */
+  dataDir: string | null;
 }
 
 export interface BackendContext {

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
@@ -22,6 +24,7 @@ const BOOL_OID = 16;
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const BOOTSTRAP_DIR = path.join(REPO_ROOT, 'local-backend', 'bootstrap');
 const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
+const MAKE_DATABASE_FOLDER = path.join(__dirname, 'make-database-folder.mjs');
 
 async function sqlFilesIn(dir: string): Promise<string[]> {
   const names = await readdir(dir).catch(() => [] as string[]);
@@ -66,13 +69,31 @@ async function runMigrations(pg: PGlite): Promise<void> {
   }
 }
 
-export async function openDatabase(opts: { dataDir?: string }): Promise<Database> {
-  const pg = await PGlite.create(opts.dataDir, {
+// PGlite's own start parameters, and a smaller buffer pool: Postgres' default of 128 MB is touched
+// in full at start, and a development database of this size is served from 16 MB as fast.
+const START_PARAMS = [
+  ...PGlite.defaultStartParams,
+  '-c',
+  'shared_buffers=16MB',
+  '-c',
+  'temp_buffers=2MB',
+];
+
+function createPglite(dataDir: string | undefined): Promise<PGlite> {
+  return PGlite.create(dataDir, {
+    startParams: START_PARAMS,
     // Booleans go to Postgres as text, which reads them itself and refuses a bad one with its own
     // error (22P02, a client fault), as behind PostgREST: the driver's own conversion would throw
     // a bare error for a filter value such as `eq.maybe`.
     serializers: { [BOOL_OID]: String },
   });
+}
+
+export async function openDatabase(opts: { dataDir?: string }): Promise<Database> {
+  if (opts.dataDir && !existsSync(path.join(opts.dataDir, 'PG_VERSION'))) {
+    execFileSync(process.execPath, [MAKE_DATABASE_FOLDER, opts.dataDir], { stdio: 'inherit' });
+  }
+  const pg = await createPglite(opts.dataDir);
   await runBootstrap(pg);
   await runMigrations(pg);
   const roles = roleDatabase<Transaction>({ transaction: (fn) => pg.transaction(fn) });

@@ -22,6 +22,7 @@ import { loadProjectKeys } from './project-keys';
 import { callScheduledFunction } from './schedules/call';
 import { readSchedules, startScheduler } from './schedules/scheduler';
 import { parseSettings } from './settings';
+import { createContentWorker, WORKER_DEFAULTS, type ContentWorker } from '../../worker/src';
 
 async function start(): Promise<void> {
   const startedAt = performance.now();
@@ -42,6 +43,9 @@ async function start(): Promise<void> {
     env: process.env,
     legacy: settings.legacyKeys,
   });
+  // The process that started this one (npm start) may start the app with the public key now,
+  // beside the database opening, rather than after it.
+  process.send?.({ anonKey: keys.anonKey });
   const db = await openDatabase({ dataDir: dataDir ? path.join(dataDir, 'db') : undefined });
   // A new folder's database is unpacked with its archive's open modes, whatever the umask.
   if (dataDir) tightenFolder(dataDir);
@@ -68,6 +72,7 @@ async function start(): Promise<void> {
       testClock: settings.testClock,
       devAids: settings.devAids,
       exposedSchemas: settings.exposedSchemas,
+      dataDir,
     },
     functionSettings,
     paymentSandbox: null,
@@ -84,6 +89,7 @@ async function start(): Promise<void> {
   await seedLocalData(db, { now: ctx.now(), publicUrl: seededUrl });
 
   const schedules = settings.schedule ? await readSchedules(ctx) : [];
+  let worker: { worker: ContentWorker; running: Promise<void> } | null = null;
   const server = serve(
     { fetch: createApp(ctx).fetch, port: settings.port, hostname: settings.hostname },
     (info) => {
@@ -106,6 +112,19 @@ async function start(): Promise<void> {
       if (settings.legacyKeys) console.log('Legacy keys: HS256 tokens, JWT-shaped API keys');
       if (pgUrl) console.log(`Postgres: ${pgUrl}`);
       console.log(describeModel({ setting: functionSetting(ctx) }));
+      if (settings.contentWorker) {
+        const project = {
+          url: ctx.publicUrl,
+          secretKey: keys.serviceKey,
+          setting: functionSetting(ctx),
+        };
+        const contentWorker = createContentWorker(project, {
+          ...WORKER_DEFAULTS,
+          log: (line) => console.log(`[content worker] ${line}`),
+        });
+        worker = { worker: contentWorker, running: contentWorker.run() };
+        console.log('Content worker: in this process');
+      }
       if (schedules.length > 0) {
         startScheduler(schedules, ctx.now, (name) => callScheduledFunction(ctx, name));
         const list = schedules.map((s) => `${s.functionName} at "${s.cron.source}"`).join(', ');
@@ -116,7 +135,10 @@ async function start(): Promise<void> {
 
   closeIdleConnections(server as Server);
 
-  const stop = () => {
+  const stop = async () => {
+    // The worker finishes the bundle it is writing (through this server) and hands the rest back.
+    worker?.worker.stop();
+    await worker?.running.catch((error: unknown) => console.error('content worker:', error));
     server.close();
     db.pg
       .close()

@@ -23,6 +23,8 @@ export interface StartSettings {
   legacyKeys: boolean;
   /** Stop when standard input closes: the process that started the backend has gone. */
   stopWithInput: boolean;
+  /** Work the content queue in this process too, as a worker beside a hosted project would. */
+  contentWorker: boolean;
   /** A chat-completions model for the functions' text; without one they write the built-in text. */
   modelBaseUrl?: string;
   /** A file holding the model provider's key, so the key stays out of the command line. */
@@ -72,6 +74,7 @@ export function parseSettings(
     devAids: true,
     schedule: true,
     stopWithInput: false,
+    contentWorker: false,
     legacyKeys: false,
     exposedSchemas: ['public', 'graphql_public'],
     modelBaseUrl: env.QUILMO_MODEL_BASE_URL || undefined,
@@ -126,6 +129,9 @@ export function parseSettings(
       case '--schemas':
         settings.exposedSchemas = parseSchemaList(value());
         break;
+      case '--content-worker':
+        settings.contentWorker = true;
+        break;
       case '--model-base-url':
         settings.modelBaseUrl = value();
         break;
@@ -134,7 +140,7 @@ export function parseSettings(
         break;
       default:
         throw new Error(
-          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --anonymous-sign-ins, --site-url URL, --test-clock, --no-dev-aids, --no-schedule, --legacy-keys, --stop-with-input, --schemas LIST, --model-base-url URL, --model-key-file PATH)`,
+          `unknown option ${arg} (options: --port N, --pg-port N, --memory, --data-dir PATH, --autoconfirm, --anonymous-sign-ins, --site-url URL, --test-clock, --no-dev-aids, --no-schedule, --legacy-keys, --stop-with-input, --content-worker, --schemas LIST, --model-base-url URL, --model-key-file PATH)`,
         );
     }
   }

@@ -7,6 +7,7 @@ import { createWorker, type ContentWorker, type WorkerOptions } from './worker';
 import { wechatMpWorkerJobs } from './wechat-mp/jobs';
 
 export type { ContentWorker, WorkerOptions } from './worker';
+export { WORKER_DEFAULTS } from './settings';
 
 export interface ProjectAccess {
   url: string;

@@ -10,6 +10,9 @@ export interface WorkerSettings extends WorkerOptions {
   setting(name: string): string | undefined;
 }
 
+/** A claim's hold, the first retry's delay and the pause between empty polls, unless told. */
+export const WORKER_DEFAULTS = { visibilitySeconds: 900, backoffSeconds: 30, idleMs: 5000 };
+
 const USAGE =
   'npm run worker [-- --url URL] [--visibility-seconds N] [--backoff-seconds N] [--idle-ms N] [--drain | --once]';
 
@@ -33,9 +36,7 @@ export function parseWorkerSettings(
 ): WorkerSettings {
   const settings = {
     url: env.SUPABASE_URL ?? '',
-    visibilitySeconds: 900,
-    backoffSeconds: 30,
-    idleMs: 5000,
+    ...WORKER_DEFAULTS,
     drain: false,
     once: false,
   };

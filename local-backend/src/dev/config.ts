@@ -9,7 +9,7 @@ const WORKER_SETTINGS = [SEALING_KEY_SETTING, WECHAT_MP_API_SETTING];
 
 /**
  * What tools and tests need to build a client: the address, the public key and the service's
- * key, and the settings a worker beside the backend takes from it (a developer aid: a hosted
+ * key, the data folder (null in memory), and the settings a worker beside the backend takes from it (a developer aid: a hosted
  * project shows its secret keys only on its dashboard).
  */
 export function configRoutes(ctx: BackendContext): Hono {
@@ -26,6 +26,7 @@ export function configRoutes(ctx: BackendContext): Hono {
       url: ctx.publicUrl,
       anonKey: ctx.anonKey,
       serviceKey: ctx.serviceKey,
+      dataDir: ctx.settings.dataDir,
       workerSettings,
     });
   });
