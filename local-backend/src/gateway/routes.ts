@@ -5,6 +5,7 @@ import { handler as alipayNotify } from '../../../supabase/functions/alipay-noti
 import { handler as checkQuota } from '../../../supabase/functions/check-quota/handler.ts';
 import { handler as collectTopics } from '../../../supabase/functions/collect-topics/handler.ts';
 import { handler as deleteAccount } from '../../../supabase/functions/delete-account/handler.ts';
+import { handler as exportAccountData } from '../../../supabase/functions/export-account-data/handler.ts';
 import { handler as generateContent } from '../../../supabase/functions/generate-content/handler.ts';
 import { handler as createPayment } from '../../../supabase/functions/create-payment/handler.ts';
 import { handler as manageSubscription } from '../../../supabase/functions/manage-subscription/handler.ts';
@@ -52,6 +53,7 @@ function functionsOf(): Record<string, Handler> {
     'delete-account': deleteAccount,
     // Stores an Official Account with its secret sealed; a worker tests it (WeChat's allow-list).
     'wechat-mp-connect': wechatMpConnect,
+    'export-account-data': exportAccountData,
   };
 }
 

@@ -16,3 +16,4 @@ export { OtpVerificationForm } from './components/OtpVerificationForm';
 export { ForgotPasswordForm } from './components/ForgotPasswordForm';
 export { ResetPasswordForm } from './components/ResetPasswordForm';
 export { ConfirmLinkView } from './components/ConfirmLinkView';
+export { useCountdown } from './useCountdown';

@@ -1,24 +1,9 @@
 import type { Database } from '../_shared/database.ts';
-import type { ProjectApi, StoredObject } from '../_shared/project-api.ts';
-
-/** The buckets that hold files under each creator's own "{user id}/" folder. */
-export const CREATOR_BUCKETS = ['user-assets', 'generated-videos', 'article-images'];
+import { CREATOR_BUCKETS, storedObjectsOf } from '../_shared/creator-files.ts';
+import type { ProjectApi } from '../_shared/project-api.ts';
 
 // The storage interface removes at most this many objects per call.
 const REMOVE_BATCH = 1000;
-
-/** Every stored file under the creator's folders, read from the storage schema itself. */
-async function storedObjectsOf(db: Database, userId: string): Promise<StoredObject[]> {
-  return db.asService(async (tx) => {
-    const { rows } = await tx.query<{ bucket_id: string; name: string }>(
-      `select bucket_id, name from storage.objects
-        where bucket_id = any($1::text[]) and name like $2
-        order by bucket_id, name`,
-      [CREATOR_BUCKETS, `${userId}/%`],
-    );
-    return rows.map((row) => ({ bucket: row.bucket_id, name: row.name }));
-  });
-}
 
 async function removeStoredObjects(db: Database, api: ProjectApi, userId: string): Promise<void> {
   const objects = await storedObjectsOf(db, userId);

@@ -71,6 +71,7 @@ describe('ProfileScreen', () => {
   it.each([
     ['人设管理', '/persona'],
     ['素材管理', '/assets'],
+    ['账号与安全', '/account'],
     ['订阅管理', '/subscription'],
     ['发布渠道', '/publish-channels'],
   ])('"%s" opens %s', (title, route) => {
@@ -79,19 +80,20 @@ describe('ProfileScreen', () => {
     expect(testRouter().push).toHaveBeenCalledWith(route);
   });
 
-  it('lists the six rows with their subtitles and arrows; the last two lead nowhere', () => {
+  it('lists the seven rows with their subtitles and arrows; the last two lead nowhere', () => {
     openProfile();
     for (const subtitle of [
       '创建和管理你的内容人设',
       '上传和管理 AI 生成视频可使用的素材',
       '查看和管理你的订阅计划',
       '连接微信公众号，一键推送到草稿箱',
+      '导出数据、注销账号、用户协议与隐私政策',
       '自定义你的创作偏好',
       '常见问题和意见反馈',
     ]) {
       expect(screen.getByText(subtitle)).toBeOnTheScreen();
     }
-    expect(screen.getAllByTestId('glyph-chevron-right')).toHaveLength(6);
+    expect(screen.getAllByTestId('glyph-chevron-right')).toHaveLength(7);
     fireEvent.press(screen.getByText('偏好设置'));
     fireEvent.press(screen.getByText('帮助与反馈'));
     expect(testRouter().push).not.toHaveBeenCalled();

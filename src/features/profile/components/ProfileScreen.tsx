@@ -31,6 +31,12 @@ const MENU: readonly { glyph: Glyph; title: string; subtitle: string; route?: st
     subtitle: '连接微信公众号，一键推送到草稿箱',
     route: '/publish-channels',
   },
+  {
+    glyph: 'shield',
+    title: '账号与安全',
+    subtitle: '导出数据、注销账号、用户协议与隐私政策',
+    route: '/account',
+  },
   // Neither has a screen yet: they answer a press with the pressed colour only.
   { glyph: 'settings', title: '偏好设置', subtitle: '自定义你的创作偏好' },
   { glyph: 'help-circle', title: '帮助与反馈', subtitle: '常见问题和意见反馈' },

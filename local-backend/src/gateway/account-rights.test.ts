@@ -1,4 +1,4 @@
-// Account deletion through its function, against a backend of its own that also serves its
+// Account deletion and the data export through their functions, against a backend of its own
 // database on a Postgres port: the deletion's steps run from here as well, to stop one halfway.
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -286,5 +286,34 @@ describe('delete-account', () => {
       body: { password: 'secret-123' },
     });
     expect((await failure(error)).status).toBe(401);
+  });
+});
+
+describe('export-account-data', () => {
+  it("gives the caller's own data, and their files at addresses that work for a day", async () => {
+    const [frank, grace] = [await creatorWithEverything(), await creatorWithEverything()];
+    const { data, error } = await frank.client.functions.invoke('export-account-data', {});
+    expect(error).toBeNull();
+    const archive = data.data;
+
+    expect(archive.account).toEqual({ id: frank.user.id, email: frank.user.email });
+    expect(archive.profile).toMatchObject({ user_id: frank.user.id });
+    for (const part of ['personas', 'topic_picks', 'articles', 'assets', 'payment_orders']) {
+      expect(archive[part].length).toBeGreaterThan(0);
+      expect(archive[part].every((row: { user_id: string }) => row.user_id === frank.user.id)).toBe(
+        true,
+      );
+    }
+    expect(JSON.stringify(archive)).not.toContain(grace.user.id);
+
+    const paths = archive.media.map((file: { path: string }) => file.path).sort();
+    expect(paths).toEqual(frank.files.map((file) => file.name).sort());
+    const dayLater = Date.parse(archive.exported_at) + 24 * 60 * 60 * 1000;
+    for (const file of archive.media) {
+      if (file.expires_at) expect(Date.parse(file.expires_at)).toBe(dayLater);
+      const response = await fetch(file.url);
+      expect(response.status).toBe(200);
+      await response.body?.cancel();
+    }
   });
 });

@@ -1,0 +1,7 @@
+import { lazyScreen } from '@/shell';
+
+const DeleteAccountScreen = lazyScreen('DeleteAccountScreen');
+
+export default function DeleteAccountRoute() {
+  return <DeleteAccountScreen />;
+}

@@ -1,0 +1,7 @@
+import { lazyScreen } from '@/shell';
+
+const AccountSecurityScreen = lazyScreen('AccountSecurityScreen');
+
+export default function AccountSecurityRoute() {
+  return <AccountSecurityScreen />;
+}
