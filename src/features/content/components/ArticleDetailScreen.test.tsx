@@ -2,11 +2,12 @@ import {
   createTestQueryClient,
   queryWrapper,
   signInTestUser,
+  spyOnAlerts,
   testRouter,
 } from '@test/app-test-utils';
 import { makeArticle } from '@test/features/content';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { supabase } from '@/backend';
 import { useAuthStore } from '@/features/auth';
@@ -17,6 +18,17 @@ import { ArticleDetailScreen } from './ArticleDetailScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@test/app-test-utils').fakeRouterModule());
 const router = testRouter();
+jest.mock('../photo-album', () => ({
+  SAVED_PLACE: '相册',
+  requestSaveAccess: jest.fn(async () => true),
+  saveToAlbum: jest.fn(),
+}));
+jest.mock('../handoff/keep-files', () => ({
+  KEPT_PLACE: '相册',
+  keepPages: jest.fn(),
+  keepVideo: jest.fn(async () => undefined),
+}));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 // The player is native. This one is made anew for each address, as the real hook rebuilds its
 // player when the source changes; it records its settings and lets the test report times.
@@ -187,6 +199,34 @@ describe('ArticleDetailScreen', () => {
 
     fireEvent.press(await screen.findByLabelText('分享'));
     expect(share).toHaveBeenCalledWith({ title: '视频标题', message });
+  });
+});
+
+describe('发到抖音', () => {
+  it('keeps the video, copies its title and tags, and says so when Douyin does not open', async () => {
+    const alerts = spyOnAlerts();
+    jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no app'));
+    openArticle(
+      makeArticle({
+        title: '冬季续航',
+        content: '电池怕冷 #续航',
+        content_type: 'short_video',
+        video_url: 'https://v.example.com/v.mp4',
+        metadata: { generation_mode: 'model' },
+      }),
+    );
+    fireEvent.press(await screen.findByText('发到抖音'));
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(jest.requireMock('../handoff/keep-files').keepVideo).toHaveBeenCalledWith(
+      'https://v.example.com/v.mp4',
+      '冬季续航',
+    );
+    expect(jest.requireMock('expo-clipboard').setStringAsync).toHaveBeenCalledWith(
+      '本文由AI辅助生成\n\n冬季续航 #续航',
+    );
+    expect(Linking.openURL).toHaveBeenCalledWith('snssdk1128://');
+    expect(alerts.mock.calls[0][0]).toBe('已准备好');
+    expect(alerts.mock.calls[0][1]).toContain('视频已保存到相册');
   });
 });
 

@@ -14,11 +14,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WechatMpPushPanel } from '@/features/publishing';
-import { cn, errorMessage, RecordUnavailableView, showAlert, useGoBack } from '@/ui';
+import { Button, cn, errorMessage, RecordUnavailableView, showAlert, useGoBack } from '@/ui';
 
 import { labelledText } from '../ai-label';
 import { CONTENT_TAB_ROUTE } from '../constants';
 import { pageFileName } from '../format';
+import { fileNameOf, handOff, keepPages, postCaption } from '../handoff';
 import { SAVED_PLACE, requestSaveAccess, saveToAlbum } from '../photo-album';
 import { useArticleDetail } from '../queries';
 import { getImageUrl } from '../service';
@@ -217,6 +218,33 @@ function PageViewer({
     }
   };
 
+  // "发到小红书": every page kept in order (the album, or one ZIP on the web), the caption copied,
+  // the app opened where installed. It holds the save slot like "保存全部".
+  const sendToXiaohongshu = async () => {
+    if (!(await beginSave())) return;
+    setSavingAll(true);
+    try {
+      const note = await handOff(
+        'xiaohongshu',
+        `全部 ${pages.length} 张图片`,
+        () =>
+          keepPages(
+            pages.length,
+            fileNameOf(article.title, article.id),
+            (index) => getImageUrl(pages[index].path ?? '', version),
+            savePage,
+          ),
+        postCaption(article),
+      );
+      if (note) showAlert(note.title, note.message);
+    } catch (failure) {
+      showAlert('发送失败', errorMessage(failure, '未知错误'));
+    } finally {
+      saving.current = false;
+      setSavingAll(false);
+    }
+  };
+
   const saveAll = async () => {
     if (!(await beginSave())) return;
     setSavingAll(true);
@@ -352,7 +380,17 @@ function PageViewer({
         </View>
       ) : null}
       {publishOpen ? (
-        <View className="absolute bottom-24 left-4" style={{ width: Math.min(320, width * 0.92) }}>
+        <View
+          className="absolute bottom-24 left-4 gap-2"
+          style={{ width: Math.min(320, width * 0.92) }}
+        >
+          <Button
+            loading={savingAll}
+            disabled={savingIndex !== null}
+            onPress={() => void sendToXiaohongshu()}
+          >
+            发到小红书
+          </Button>
           <WechatMpPushPanel articleId={article.id} />
         </View>
       ) : null}

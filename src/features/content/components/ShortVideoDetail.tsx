@@ -12,6 +12,7 @@ import type { Article } from '../types';
 import { ArticleSource } from './ArticleSource';
 import { BuiltInTextNote } from './BuiltInTextNote';
 import { ContentFeedbackPanel } from './ContentFeedbackPanel';
+import { DouyinHandOffButton } from './DouyinHandOffButton';
 import { ShortVideoEditingOverlay } from './ShortVideoEditingOverlay';
 
 // expo-video reports no time at all by default (an interval of 0), so subtitles need this.
@@ -76,6 +77,7 @@ export function ShortVideoDetail({ article }: { article: Article }) {
         )}
       </View>
       <Text className="mt-5 text-2xl font-bold leading-8 text-foreground">{article.title}</Text>
+      <DouyinHandOffButton article={article} />
       <BuiltInTextNote article={article} />
       {article.summary ? (
         <Text className="mt-2 text-sm leading-6 text-muted-foreground">{article.summary}</Text>
