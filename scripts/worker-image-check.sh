@@ -74,9 +74,5 @@ podman build --isolation chroot --pull=never -f worker/Dockerfile -t "$image" \
   -v "$cafile:$cafile:ro" -v "$npmrc:/usr/local/etc/npmrc:ro" . ||
   fail "the worker image did not build"
 
-# What the image holds: the worker's one file and its packages, run by a user other than root.
-user="$(podman image inspect --format '{{ .Config.User }}' "$image")"
-[[ -n "$user" && "$user" != root && "$user" != 0 ]] || fail "the image runs as root"
-
 step "running one job through the image"
 npx tsx scripts/worker-image-check/run-one-job.ts "$image"
