@@ -36,6 +36,8 @@ create table if not exists auth.users (
 );
 create unique index if not exists users_email_key on auth.users (lower(email));
 alter table auth.users add column if not exists reauthentication_sent_at timestamptz;
+-- When the admin API invited the address (`inviteUserByEmail`).
+alter table auth.users add column if not exists invited_at timestamptz;
 -- Anonymous users have no address.
 alter table auth.users alter column email drop not null;
 

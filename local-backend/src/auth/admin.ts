@@ -14,6 +14,7 @@ import {
   createUser,
   findUserByEmail,
   findUserById,
+  markInvited,
   userJson,
   type UserRow,
 } from './users';
@@ -27,17 +28,19 @@ const NO_PASSWORD = '';
 // What each kind of generated link verifies with.
 const LINK_CODE_KINDS: Record<string, CodeKind> = {
   signup: 'confirmation_token',
+  invite: 'confirmation_token',
   magiclink: 'recovery_token',
   recovery: 'recovery_token',
 };
 
 const userNotFound = () => new AuthError(404, 'user_not_found', 'User not found');
-const emailExists = () =>
+export const emailExists = () =>
   new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
 const notSupported = (what: string) =>
   validationFailed(`${what} is not supported by the local backend`);
 
-async function requireAdmin(ctx: BackendContext, c: Context): Promise<void> {
+/** Only the project's secret key (the service role) may use the admin calls. */
+export async function requireAdmin(ctx: BackendContext, c: Context): Promise<void> {
   if (!c.req.header('authorization')) {
     throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   }
@@ -141,7 +144,14 @@ export function adminRoutes(ctx: BackendContext): Hono {
         if (await findUserByEmail(tx, email)) throw emailExists();
         const now = ctx.now();
         const confirmedAt = body.email_confirm === true ? now : null;
-        const user = await createUser(tx, { email, passwordHash, metadata, confirmedAt, now });
+        const user = await createUser(tx, {
+          email,
+          passwordHash,
+          metadata,
+          confirmedAt,
+          now,
+          metadataAsGiven: true,
+        });
         if (appMetadata) {
           await tx.query(
             'update auth.users set raw_app_meta_data = raw_app_meta_data || $2::jsonb where id = $1',
@@ -234,7 +244,7 @@ export function adminRoutes(ctx: BackendContext): Hono {
     const type = text(body.type);
     const kind = LINK_CODE_KINDS[type];
     if (!kind) {
-      if (['invite', 'email_change_current', 'email_change_new'].includes(type)) {
+      if (['email_change_current', 'email_change_new'].includes(type)) {
         throw notSupported(`Links of type ${type}`);
       }
       throw validationFailed('Invalid link type');
@@ -247,7 +257,8 @@ export function adminRoutes(ctx: BackendContext): Hono {
       await db.asService(async (tx) => {
         const now = ctx.now();
         let user = await findUserByEmail(tx, email);
-        if (type === 'signup' && user?.email_confirmed_at) throw emailExists();
+        if ((type === 'signup' || type === 'invite') && user?.email_confirmed_at)
+          throw emailExists();
         if (type === 'recovery' && !user) throw userNotFound();
         user ??= await createUser(tx, {
           email,
@@ -255,6 +266,7 @@ export function adminRoutes(ctx: BackendContext): Hono {
           metadata,
           confirmedAt: null,
           now,
+          metadataAsGiven: true,
         });
         const code = newCode();
         const hash = codeHash(ctx.jwtSecret, email, code);
@@ -262,6 +274,7 @@ export function adminRoutes(ctx: BackendContext): Hono {
         await storeCode(tx, user.id, kind, hash, now, {
           confirmsSignUp: kind === 'confirmation_token',
         });
+        if (type === 'invite') await markInvited(tx, user.id, now);
         const query = new URLSearchParams({ token: hash, type, redirect_to: target });
         return {
           ...(await userJson(tx, (await findUserById(tx, user.id))!)),

@@ -43,3 +43,14 @@ export function reauthenticationMail(to: string, code: string, now: Date): Mail 
     sent_at: now.toISOString(),
   };
 }
+
+export function inviteMail(to: string, code: string, link: string, now: Date): Mail {
+  return {
+    to,
+    subject: '奎默AI自运营 邀请您加入',
+    text: `您受邀使用奎默AI自运营。请打开以下链接接受邀请（1 小时内有效）：\n${link}\n也可以使用验证码 ${code}。如果您不认识邀请方，请忽略此邮件。`,
+    code,
+    link,
+    sent_at: now.toISOString(),
+  };
+}

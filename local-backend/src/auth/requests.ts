@@ -6,7 +6,10 @@ import { normaliseEmail } from './users';
 
 // What the auth routes read from a request, checked the way the hosted service checks it.
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// An address's local part of the characters RFC 5322 allows unquoted (and letters of any
+// script), and a domain of labels: "xx:;x@x.x" is refused, as hosted refuses it.
+const EMAIL_PATTERN =
+  /^[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+(?:\.[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+)*@(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?\.)+[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
 
 export type Body = Record<string, unknown>;
 

@@ -42,6 +42,7 @@ import {
   type SignOutScope,
 } from './sessions';
 import { adminRoutes } from './admin';
+import { inviteRoutes } from './invite';
 import { factorRoutes } from './mfa/routes';
 import { readUserMetadata } from './metadata';
 import { readBody, redirectTarget, requireEmail, text, type Body } from './requests';
@@ -134,7 +135,7 @@ function attemptLimits(kind: string, client: string, email: string | null) {
 
 /** The kinds of code a verification of the type may use: `email` takes either mail's code. */
 function codeKindsFor(type: string): CodeKind[] {
-  if (type === 'signup') return ['confirmation_token'];
+  if (type === 'signup' || type === 'invite') return ['confirmation_token'];
   if (type === 'email') return ['confirmation_token', 'recovery_token'];
   // A magic link and a reset link sign in alike, with the same kind of code, as hosted.
   if (type === 'recovery' || type === 'magiclink') return ['recovery_token'];
@@ -196,6 +197,7 @@ export function authRoutes(ctx: BackendContext): Hono {
   );
 
   routes.route('/admin', adminRoutes(ctx));
+  routes.route('/invite', inviteRoutes(ctx));
   routes.route(
     '/factors',
     factorRoutes(ctx, { requireSession: (c) => requireSession(ctx, c), clientAddress }),

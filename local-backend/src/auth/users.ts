@@ -13,6 +13,7 @@ export interface UserRow {
   confirmation_sent_at: Date | null;
   recovery_sent_at: Date | null;
   reauthentication_sent_at: Date | null;
+  invited_at: Date | null;
   last_sign_in_at: Date | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
@@ -56,6 +57,11 @@ interface NewUser {
   metadata: Record<string, unknown>;
   confirmedAt: Date | null;
   now: Date;
+  /**
+   * An account the admin API makes keeps exactly the metadata it was given, as hosted: only a
+   * sign-up copies the address's identity (`sub`, `email`, ...) into it.
+   */
+  metadataAsGiven?: boolean;
 }
 
 /** The rows a sign-up stores for a new address: the user and its e-mail identity. */
@@ -74,9 +80,12 @@ function newUserRows(input: NewUser): { user: UserRow; identity: IdentityRow } {
     confirmation_sent_at: null,
     recovery_sent_at: null,
     reauthentication_sent_at: null,
+    invited_at: null,
     last_sign_in_at: null,
     raw_app_meta_data: { provider: 'email', providers: ['email'] },
-    raw_user_meta_data: { ...input.metadata, ...identityData },
+    raw_user_meta_data: input.metadataAsGiven
+      ? { ...input.metadata }
+      : { ...input.metadata, ...identityData },
     is_anonymous: false,
     created_at: input.now,
     updated_at: input.now,
@@ -183,6 +192,10 @@ export async function confirmWithCode(tx: Transaction, used: UsedCode, now: Date
   await confirmEmail(tx, used.userId, now);
 }
 
+export async function markInvited(tx: Transaction, userId: string, now: Date): Promise<void> {
+  await tx.query('update auth.users set invited_at = $2 where id = $1', [userId, now]);
+}
+
 export async function markSignedIn(tx: Transaction, userId: string, now: Date): Promise<void> {
   await tx.query('update auth.users set last_sign_in_at = $2 where id = $1', [userId, now]);
   await tx.query(
@@ -216,6 +229,7 @@ function userJsonOf(user: UserRow, identities: IdentityRow[], factors: FactorRow
     email_confirmed_at: iso(user.email_confirmed_at),
     phone: '',
     confirmation_sent_at: iso(user.confirmation_sent_at),
+    ...(user.invited_at ? { invited_at: iso(user.invited_at) } : {}),
     recovery_sent_at: iso(user.recovery_sent_at),
     confirmed_at: iso(user.email_confirmed_at),
     last_sign_in_at: iso(user.last_sign_in_at),
