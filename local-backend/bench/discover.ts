@@ -1,9 +1,10 @@
-// The Discover query (30 of today's topics, hottest first) through the real client against the
-// local backend, and the same SQL run directly on PGlite in this process. Also measures how long
-// the backend takes to start on an existing data folder, and the ceiling under load: Discover
-// queries per second from 50 concurrent clients, and how long a small query of one user waits
-// while another user's largest permitted insert runs. Load goes to 127.0.0.1 only, for a fixed
-// time.
+// The Discover query (30 of today's topics, hottest first, the app's very request) through the
+// real client against the local backend, and the same SQL run directly on PGlite in this process.
+// Also measures how long the backend takes to start on an existing data folder, and the ceiling
+// under load: Discover queries per second from 50 concurrent clients, how long a small query of
+// one user waits while another user's largest permitted insert runs, and Discover from 50 clients
+// while 20 creators add picks to their libraries and take them out again (the slowest read, and
+// the writers' rate beside their rate alone). Load goes to 127.0.0.1 only, for a fixed time.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,9 +19,10 @@ const ITERATIONS = 500;
 const TOPICS_WANTED = 40;
 const today = new Date().toISOString().slice(0, 10);
 const CONCURRENT_CLIENTS = 50;
+const LIBRARY_WRITERS = 20;
 const LOAD_SECONDS = 10;
 const DISCOVER_SQL =
-  'select * from public.quilmo_daily_topics where fetched_date = $1 order by hot_score desc limit 30';
+  'select * from public.quilmo_daily_topics where fetched_date = $1 order by hot_score desc nulls last limit 30';
 
 function startOnDataFolder(dataDir: string): Promise<RunningBackend> {
   return startBackend({ args: ['--data-dir', dataDir] });
@@ -147,6 +149,70 @@ function largestInsert(userId: string): Record<string, unknown>[] {
   return Array.from({ length: MAX_INSERT_ROWS }, () => row('长'.repeat(Math.floor(perRow / 3))));
 }
 
+/**
+ * One creator's library as the app changes it: the next place in the queue, a pick of a topic
+ * inserted there, and the pick taken out again. Gives one loop's duration.
+ */
+async function libraryWriter(running: RunningBackend, topicId: string): Promise<Run> {
+  const creator = await signedInClient(running);
+  const userId = (await creator.auth.getUser()).data.user!.id;
+  const persona = await creator
+    .from('quilmo_personas')
+    .insert({ user_id: userId, name: '测速人设' })
+    .select('id')
+    .single<{ id: string }>();
+  if (persona.error) throw new Error(`persona: ${persona.error.message}`);
+  return async () => {
+    const { data: sortOrder, error } = await creator.rpc('quilmo_next_sort_order', {
+      p_user_id: userId,
+    });
+    if (error) throw new Error(`next sort order: ${error.message}`);
+    const pick = await creator
+      .from('quilmo_user_topic_picks')
+      .insert({
+        user_id: userId,
+        topic_id: topicId,
+        persona_id: persona.data.id,
+        status: 'pending',
+        sort_order: sortOrder,
+      })
+      .select()
+      .single<{ id: string }>();
+    if (pick.error) throw new Error(`pick: ${pick.error.message}`);
+    const removed = await creator.from('quilmo_user_topic_picks').delete().eq('id', pick.data.id);
+    if (removed.error) throw new Error(`removing the pick: ${removed.error.message}`);
+    return 30;
+  };
+}
+
+async function measureReadsBesideWrites(
+  running: RunningBackend,
+  discover: Run,
+  topicId: string,
+): Promise<void> {
+  const writers = await Promise.all(
+    Array.from({ length: LIBRARY_WRITERS }, () => libraryWriter(running, topicId)),
+  );
+  const writeLoops = (until: number, times: number[]) =>
+    writers.map(async (write) => {
+      while (performance.now() < until) times.push(await timed('library write', write));
+    });
+  const alone: number[] = [];
+  await Promise.all(writeLoops(performance.now() + (LOAD_SECONDS / 2) * 1000, alone));
+  const beside: number[] = [];
+  const reads = loadFor(LOAD_SECONDS, CONCURRENT_CLIENTS, discover);
+  await Promise.all(writeLoops(performance.now() + LOAD_SECONDS * 1000, beside));
+  const readTimes = await reads;
+  const rate = (times: number[], seconds: number) => times.length / seconds;
+  latencies(`Discover, ${CONCURRENT_CLIENTS} clients beside ${LIBRARY_WRITERS} writers`, readTimes);
+  latencies(`library writes (${LIBRARY_WRITERS} creators) beside them`, beside);
+  const ratio = rate(beside, LOAD_SECONDS) / rate(alone, LOAD_SECONDS / 2);
+  const slowest = Math.max(...readTimes);
+  console.log(
+    `  the slowest Discover request ${slowest.toFixed(0)} ms (aim: at most 500 ms); the writers at ${ratio.toFixed(2)} of their rate alone (aim: at least 0.5)`,
+  );
+}
+
 async function measureUnderLoad(running: RunningBackend, discover: Run): Promise<void> {
   console.log(`\nUnder load, ${LOAD_SECONDS} s each`);
   const concurrent = await loadFor(LOAD_SECONDS, CONCURRENT_CLIENTS, discover);
@@ -204,7 +270,7 @@ async function main(): Promise<void> {
           .from('quilmo_daily_topics')
           .select('*')
           .eq('fetched_date', today)
-          .order('hot_score', { ascending: false })
+          .order('hot_score', { ascending: false, nullsFirst: false })
           .limit(30);
         if (error) throw new Error(error.message);
         return data.length;
@@ -227,6 +293,7 @@ async function main(): Promise<void> {
       }
       await direct.pg.close();
       await measureUnderLoad(running, discover);
+      await measureReadsBesideWrites(running, discover, String(topics[0].id));
     } finally {
       await stopBackend(running);
     }
