@@ -1,22 +1,36 @@
 import { crc32, inflateSync } from 'node:zlib';
 
-/**
- * The text chunks of a PNG file (tEXt, zTXt and iTXt), keyword to text, read the way any image
- * tool reads them: chunk by chunk from the signature to IEND, each chunk's CRC checked.
- */
-export function readPngTexts(png: Uint8Array): Map<string, string> {
+interface Chunk {
+  type: string;
+  data: Buffer;
+}
+
+const TEXT_CHUNKS = new Set(['tEXt', 'zTXt', 'iTXt']);
+
+/** A PNG file's chunks, read the way any image tool reads them, each CRC checked. */
+function chunks(png: Uint8Array): Chunk[] {
   const bytes = Buffer.from(png);
   if (bytes.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a') throw new Error('not a PNG');
-  const texts = new Map<string, string>();
+  const out: Chunk[] = [];
   let at = 8;
   while (at < bytes.length) {
     const length = bytes.readUInt32BE(at);
     const type = bytes.subarray(at + 4, at + 8).toString('latin1');
-    const data = bytes.subarray(at + 8, at + 8 + length);
-    const crc = bytes.readUInt32BE(at + 8 + length);
-    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== crc) {
+    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== bytes.readUInt32BE(at + 8 + length)) {
       throw new Error(`bad CRC in ${type}`);
     }
+    out.push({ type, data: bytes.subarray(at + 8, at + 8 + length) });
+    if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  return out;
+}
+
+/** The text chunks of a PNG file (tEXt, zTXt and iTXt), keyword to text. */
+export function readPngTexts(png: Uint8Array): Map<string, string> {
+  const texts = new Map<string, string>();
+  for (const { type, data } of chunks(png)) {
+    if (!TEXT_CHUNKS.has(type)) continue;
     const nul = data.indexOf(0);
     const keyword = data.subarray(0, nul).toString('latin1');
     if (type === 'tEXt') texts.set(keyword, data.subarray(nul + 1).toString('latin1'));
@@ -28,8 +42,6 @@ export function readPngTexts(png: Uint8Array): Map<string, string> {
       const text = data.subarray(translated + 1);
       texts.set(keyword, (compressed ? inflateSync(text) : text).toString('utf8'));
     }
-    if (type === 'IEND') break;
-    at += 12 + length;
   }
   return texts;
 }

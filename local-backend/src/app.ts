@@ -9,6 +9,7 @@ import { restRoutes } from './rest/routes';
 import { storageRoutes } from './storage/routes';
 import { functionRoutes } from './gateway/routes';
 import { devAidRoutes } from './dev/aids';
+import { moderationGatewayRoutes } from './dev/moderation-sandbox/routes';
 import { sandboxGatewayRoutes } from './dev/payment-sandbox/gateway-routes';
 import { ownHostOnly } from './dev/own-host';
 import { wechatMpDraftsPage } from './dev/wechat-mp/drafts-page';
@@ -150,6 +151,13 @@ export function createApp(ctx: BackendContext): Hono {
   }
   // The Official Account platform's server interface, called by the workers.
   if (ctx.wechatMp) app.route('/sandbox/wechat-mp', wechatMpGatewayRoutes(ctx.wechatMp));
+  if (ctx.moderationSandbox) {
+    app.use(
+      '/sandbox/aliyun-green/*',
+      ownHostOnly(() => ctx.publicUrl),
+    );
+    app.route('/sandbox', moderationGatewayRoutes(ctx.moderationSandbox));
+  }
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   return app;
 }

@@ -1,6 +1,7 @@
 import type { Database } from './db';
 import type { Clock } from './dev/clock';
 import type { Mailbox } from './dev/mailbox';
+import type { ModerationSandbox } from './dev/moderation-sandbox/sandbox';
 import type { PaymentSandbox } from './dev/payment-sandbox/sandbox';
 import type { WechatMpSimulator } from './dev/wechat-mp/simulator';
 import type { SigningKey } from './signing-key';
@@ -43,4 +44,6 @@ export interface BackendContext {
   paymentSandbox: PaymentSandbox | null;
   /** The stand-in for the WeChat Official Account platform (with the developer aids only). */
   wechatMp: WechatMpSimulator | null;
+  /** The stand-in for the moderation provider (with the developer aids only). */
+  moderationSandbox: ModerationSandbox | null;
 }

@@ -12,11 +12,13 @@ import { Clock } from './dev/clock';
 import { functionSetting } from './gateway/runtime';
 import { Mailbox } from './dev/mailbox';
 import { loadSandboxKeys } from './dev/payment-sandbox/keys';
+import { ModerationSandbox } from './dev/moderation-sandbox/sandbox';
 import { PaymentSandbox } from './dev/payment-sandbox/sandbox';
 import { WechatMpSimulator } from './dev/wechat-mp/simulator';
 import { servePostgresWire } from './dev/pg-wire';
 import { seedLocalData } from './dev/seed';
 import { describeModel } from '../../supabase/functions/_shared/model.ts';
+import { describeModeration } from '../../supabase/functions/_shared/moderators.ts';
 import { modelFunctionSettings } from './model-settings';
 import { loadProjectKeys } from './project-keys';
 import { callScheduledFunction } from './schedules/call';
@@ -77,11 +79,13 @@ async function start(): Promise<void> {
     functionSettings,
     paymentSandbox: null,
     wechatMp: null,
+    moderationSandbox: null,
   };
   if (settings.devAids) {
     const keys = await loadSandboxKeys(dataDir);
     ctx.paymentSandbox = new PaymentSandbox(keys, ctx.now, () => ctx.publicUrl);
     ctx.wechatMp = new WechatMpSimulator(ctx.now, () => ctx.publicUrl);
+    ctx.moderationSandbox = new ModerationSandbox(() => ctx.publicUrl);
   }
 
   // Today's topics are in place before the first request can ask for them.
@@ -112,6 +116,7 @@ async function start(): Promise<void> {
       if (settings.legacyKeys) console.log('Legacy keys: HS256 tokens, JWT-shaped API keys');
       if (pgUrl) console.log(`Postgres: ${pgUrl}`);
       console.log(describeModel({ setting: functionSetting(ctx) }));
+      console.log(describeModeration(functionSetting(ctx)));
       if (settings.contentWorker) {
         const project = {
           url: ctx.publicUrl,

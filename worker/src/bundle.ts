@@ -72,9 +72,10 @@ async function attempt<T>(what: string, work: () => Promise<T>): Promise<T | nul
 }
 
 /**
- * One pick's bundle: the three texts with the model of the creator's grade, the post's pages and
- * the video drawn and uploaded under the articles' ids, then all three stored in one
- * transaction that takes the bundle from the quota and completes the pick.
+ * One pick's bundle: the three texts with the model of the creator's grade, checked by the
+ * moderation (a refusal stores nothing), the post's pages and the video drawn and uploaded under
+ * the articles' ids, then all three stored in one transaction that takes the bundle from the
+ * quota and completes the pick. A moderation out of reach throws `ModerationUnavailable`.
  */
 export async function writeBundle(
   tools: ContentTools,
@@ -90,6 +91,20 @@ export async function writeBundle(
     tools.writers.imagePost(brief, grade),
     tools.writers.video(brief, grade),
   ]);
+  // Checked before anything is drawn or stored: a refused text never reaches a file or a row.
+  const texts = [wechat.value, post.value, script.value].flatMap((t) => [
+    t.title,
+    t.summary,
+    t.content,
+  ]);
+  const verdict = await tools.moderation.texts(texts, pick.id);
+  if (verdict.outcome === 'refuse') {
+    return queue.refuse(job, pick.id, tools.moderation.provider, verdict.reason, {
+      article: wechat.value,
+      post: post.value,
+      video: script.value,
+    });
+  }
   const ids = { article: randomUUID(), post: randomUUID(), video: randomUUID() };
   const aigc = {
     article: tools.aigc(ids.article, wechat.generation),

@@ -1,6 +1,7 @@
 // npm run worker: claims content jobs from the project's queue and writes, draws and stores
 // their bundles until SIGTERM or SIGINT. Run as many as you like, on as many machines.
 import { describeModel } from '../../supabase/functions/_shared/model.ts';
+import { describeModeration } from '../../supabase/functions/_shared/moderators.ts';
 import { createContentWorker } from './index';
 import { speechService } from './render/speech';
 import { parseWorkerSettings } from './settings';
@@ -19,6 +20,7 @@ async function main() {
   console.log(
     `[worker ${process.pid}] working for ${settings.url}; ${describeModel(settings)}; ${voice}`,
   );
+  console.log(`[worker ${process.pid}] ${describeModeration(settings.setting)}`);
   await worker.run();
 }
 

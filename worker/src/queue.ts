@@ -45,7 +45,7 @@ export interface NewArticle {
   cover_url: string | null;
 }
 
-export type StoreResult = 'stored' | 'quota_spent' | 'pick_taken';
+export type StoreResult = 'stored' | 'quota_spent' | 'pick_taken' | 'refused';
 
 /** The claim timed out and another worker holds the job now: this one stores nothing more. */
 export class ClaimLost extends Error {}
@@ -89,6 +89,34 @@ export class ContentQueue {
       p_claim_id: job.claim_id,
       p_pick_id: pickId,
       p_articles: articles,
+    });
+  }
+
+  /** The moderation refused the pick's bundle: nothing of it is stored, the pick shows so. */
+  refuse(
+    job: Held,
+    pickId: string,
+    provider: string,
+    reason: string,
+    checked: Record<string, unknown>,
+  ): Promise<'refused' | 'pick_taken'> {
+    return this.call('quilmo_refuse_content_bundle', {
+      p_job_id: job.id,
+      p_claim_id: job.claim_id,
+      p_pick_id: pickId,
+      p_provider: provider,
+      p_reason: reason,
+      p_checked: checked,
+    });
+  }
+
+  /** The moderation cannot be reached: the job waits, without using up an attempt. */
+  defer(job: Held, seconds: number, reason: string): Promise<void> {
+    return this.call('quilmo_defer_content_job', {
+      p_job_id: job.id,
+      p_claim_id: job.claim_id,
+      p_seconds: seconds,
+      p_reason: reason,
     });
   }
 

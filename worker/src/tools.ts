@@ -1,4 +1,5 @@
 import { aigcMetadata } from '../../supabase/functions/_shared/aigc.ts';
+import { moderatorFor } from '../../supabase/functions/_shared/moderators.ts';
 import type { ContentTools } from '../../supabase/functions/generate-content/media.ts';
 import { contentWriters } from '../../supabase/functions/generate-content/text-writers.ts';
 import { renderImagePages } from './render/pages';
@@ -8,8 +9,9 @@ import type { ProjectApi } from './api';
 
 /**
  * The worker's writers, renderers and storage: the model its settings name (else the built-in
- * text), pages drawn with @napi-rs/canvas and videos with ffmpeg, spoken by the speech service
- * its settings name (else silent), files uploaded through the project's storage interface.
+ * text), the moderation provider they name, pages drawn with @napi-rs/canvas and videos with
+ * ffmpeg, spoken by the speech service its settings name (else silent), files uploaded through
+ * the project's storage interface.
  */
 export function workerTools(
   api: ProjectApi,
@@ -24,6 +26,7 @@ export function workerTools(
     },
     writers: contentWriters({ setting }),
     aigc: (articleId, generation) => aigcMetadata(articleId, generation, setting),
+    moderation: moderatorFor(setting),
     store: {
       put: (bucket, path, bytes, contentType) => api.upload(bucket, path, bytes, contentType),
     },

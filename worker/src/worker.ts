@@ -1,4 +1,5 @@
 import type { ContentTools } from '../../supabase/functions/generate-content/media.ts';
+import { ModerationUnavailable } from '../../supabase/functions/_shared/moderation.ts';
 import { writeBundle } from './bundle';
 import { ClaimLost, type ContentJob, type ContentQueue, type QueuedJob } from './queue';
 import type { WechatMpJobs } from './wechat-mp/publish';
@@ -65,6 +66,16 @@ export function createWorker(
     } catch (error) {
       if (error instanceof ClaimLost) {
         log(`job ${job.id}: ${error.message}`);
+        return;
+      }
+      if (error instanceof ModerationUnavailable) {
+        // Nothing unchecked is stored: the job waits for the provider, however long it is away.
+        const reason = `moderation unavailable: ${error.message}`;
+        const waited = await queue.defer(job, options.backoffSeconds, reason).then(
+          () => 'waits',
+          () => 'left to time out',
+        );
+        log(`job ${job.id}: ${reason}; ${waited}`);
         return;
       }
       const message = error instanceof Error ? error.message : String(error);

@@ -7,6 +7,7 @@ import { collectRoutes } from './collect';
 import { configRoutes } from './config';
 import { generateRoutes } from './content/routes';
 import { mailboxRoutes } from './mailbox';
+import { moderationAidRoutes } from './moderation-sandbox/routes';
 import { paymentRoutes } from './payments';
 import { wechatMpAidRoutes } from './wechat-mp/aid-routes';
 
@@ -44,6 +45,7 @@ export function devAidRoutes(ctx: BackendContext): Hono {
     routes.route('/', cashierRoutes(ctx, ctx.paymentSandbox));
   }
   if (ctx.wechatMp) routes.route('/', wechatMpAidRoutes(ctx.wechatMp));
+  if (ctx.moderationSandbox) routes.route('/', moderationAidRoutes(ctx.moderationSandbox));
   routes.route('/', generateRoutes(ctx));
   routes.route('/', collectRoutes(ctx));
   return routes;

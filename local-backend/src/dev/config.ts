@@ -1,11 +1,20 @@
 import { Hono } from 'hono';
+import { MODERATION_SETTINGS } from '../../../supabase/functions/_shared/moderation.ts';
 import { SEALING_KEY_SETTING } from '../../../supabase/functions/_shared/sealed-secret.ts';
 import { WECHAT_MP_API_SETTING } from '../../../worker/src/wechat-mp/settings';
 import type { BackendContext } from '../context';
 import { functionSetting } from '../gateway/runtime';
 
 /** What a worker beside the backend needs besides the address and key. */
-const WORKER_SETTINGS = [SEALING_KEY_SETTING, WECHAT_MP_API_SETTING];
+const WORKER_SETTINGS = [
+  SEALING_KEY_SETTING,
+  WECHAT_MP_API_SETTING,
+  // The moderation stand-in checks what a worker beside the backend writes.
+  MODERATION_SETTINGS.provider,
+  MODERATION_SETTINGS.aliyunEndpoint,
+  MODERATION_SETTINGS.aliyunAccessKeyId,
+  MODERATION_SETTINGS.aliyunAccessKeySecret,
+];
 
 /**
  * What tools and tests need to build a client: the address, the public key and the service's

@@ -113,6 +113,67 @@ describe('summarize-topic with a model', () => {
       ai_summary_metadata: { generation_mode: 'built-in' },
     });
   });
+
+  describe('checked by the moderation before it is stored', () => {
+    const moderation = (state: { refuse_words?: string[]; down?: boolean }) =>
+      fetch(`${config.url}/dev/v1/moderation`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(state),
+      });
+    afterEach(() => moderation({ refuse_words: ['不存在的词'], down: false }));
+
+    it("stores the built-in summary in place of a refused model's", async () => {
+      const topic = await newTopic();
+      provider.reply(
+        answer({
+          summary: '冬季低温让电池活性下降，这段摘要里含有违禁词，北方车主普遍感到续航缩水。',
+        }),
+      );
+      await moderation({ refuse_words: ['违禁词'] });
+
+      const { answer: reply, row } = await summarize(topic.id);
+
+      expect(reply.summary).not.toContain('违禁词');
+      expect(reply.summary).toContain(topic.title);
+      expect(row!.ai_summary_metadata).toEqual({ generation_mode: 'built-in' });
+      const { data: records } = await service
+        .from('quilmo_moderation_records')
+        .select('subject, outcome, checked')
+        .eq('subject_id', topic.id);
+      expect(records).toEqual([
+        {
+          subject: 'summary',
+          outcome: 'refuse',
+          checked: {
+            summary: '冬季低温让电池活性下降，这段摘要里含有违禁词，北方车主普遍感到续航缩水。',
+          },
+        },
+      ]);
+    });
+
+    it('stores and shows nothing while the moderation is out of reach', async () => {
+      const topic = await newTopic();
+      provider.reply(
+        answer({ summary: '冬季低温让电池活性下降、空调耗电增加，北方车主普遍感到续航缩水。' }),
+      );
+      await moderation({ down: true });
+
+      const { data, error } = await alice.functions.invoke('summarize-topic', {
+        body: { topic_id: topic.id },
+      });
+      expect(data).toBeNull();
+      expect(await (error as { context: Response }).context.json()).toEqual({
+        error: '内容审核暂时不可用，请稍后重试',
+      });
+      const { data: row } = await alice
+        .from('quilmo_daily_topics')
+        .select('ai_summary')
+        .eq('id', topic.id)
+        .single();
+      expect(row).toEqual({ ai_summary: null });
+    });
+  });
 });
 
 describe('the content run with a model', () => {

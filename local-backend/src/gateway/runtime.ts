@@ -59,12 +59,13 @@ function projectSetting(ctx: BackendContext, name: string): string | undefined {
 
 /**
  * A setting of the functions' (and the workers') environment: the command line's, the
- * process's, the stand-in's, then the simulators': the payment sandbox's merchant accounts and
- * the Official Account platform's address, which point the functions and workers at them.
+ * process's, the stand-in's, then the simulators': the payment sandbox's merchant accounts, the
+ * Official Account platform's address and the moderation stand-in's account, which point the
+ * functions and workers at them.
  */
 export function functionSetting(
   ctx: Pick<BackendContext, 'functionSettings' | 'jwtSecret'> &
-    Partial<Pick<BackendContext, 'paymentSandbox' | 'wechatMp'>>,
+    Partial<Pick<BackendContext, 'paymentSandbox' | 'wechatMp' | 'moderationSandbox'>>,
 ) {
   return (name: string): string | undefined =>
     ctx.functionSettings.get(name) ??
@@ -72,7 +73,8 @@ export function functionSetting(
     (Object.hasOwn(LOCAL_SETTINGS, name) ? LOCAL_SETTINGS[name] : undefined) ??
     (name === SEALING_KEY_SETTING ? localSealingKey(ctx.jwtSecret) : undefined) ??
     ctx.paymentSandbox?.functionSettings()[name] ??
-    ctx.wechatMp?.functionSettings()[name];
+    ctx.wechatMp?.functionSettings()[name] ??
+    ctx.moderationSandbox?.functionSettings()[name];
 }
 
 /** What the functions run on inside the stand-in: its database, its clock, its settings. */

@@ -10,8 +10,9 @@ const COMPLETED_SELECT =
   '*, topic:quilmo_daily_topics(id, title, source, description), persona:quilmo_personas(id, name), article:quilmo_articles!generated_article_id(id, deleted_at)';
 const COMPLETED_LIMIT = 20;
 const UNIQUE_VIOLATION = '23505';
-// A pick stays in the queue while it waits, while its bundle is written, and after that failed.
-const OPEN_STATUSES = ['pending', 'generating', 'failed'];
+// A pick stays in the queue while it waits, while its bundle is written, and after that failed
+// or was refused by the content check.
+const OPEN_STATUSES = ['pending', 'generating', 'failed', 'refused'];
 
 async function requireUserId(): Promise<string> {
   const { data, error } = await supabase.auth.getSession();

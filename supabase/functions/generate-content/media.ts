@@ -1,5 +1,6 @@
 import type { AigcMetadata } from '../_shared/aigc.ts';
 import type { Generation } from '../_shared/model.ts';
+import type { Moderator } from '../_shared/moderation.ts';
 import type { ContentWriters } from './text-writers.ts';
 import type { PersonaTone, SubtitleLine, WrittenImagePost, WrittenVideo } from './writers.ts';
 
@@ -34,4 +35,6 @@ export interface ContentTools {
   writers: ContentWriters;
   /** The AIGC block of one article, under the operator's name. */
   aigc(articleId: string, generation: Generation): AigcMetadata;
+  /** The check every bundle passes before anything of it is drawn or stored. */
+  moderation: Moderator;
 }

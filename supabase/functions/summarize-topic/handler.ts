@@ -1,6 +1,9 @@
 import { defineFunction } from '../_shared/function.ts';
 import { bodyFields, json, NOT_SIGNED_IN } from '../_shared/http.ts';
 import { generate } from '../_shared/model.ts';
+import { ModerationUnavailable } from '../_shared/moderation.ts';
+import { moderatorFor } from '../_shared/moderators.ts';
+import { checkedSummary, type CheckedSummary } from './checked-summary.ts';
 import { summaryTask } from './prompt.ts';
 import { summarizeTopic, type SummarySource } from './summary.ts';
 
@@ -35,19 +38,43 @@ export const handler = defineFunction(
       return json({ summary: topic.ai_summary });
     }
     // The model is asked outside any transaction: it may take seconds.
-    const { value, generation } = await generate({ setting }, summaryTask(topic), () => ({
+    const written = await generate({ setting }, summaryTask(topic), () => ({
       summary: summarizeTopic(topic),
     }));
-    const summary = value.summary;
-    // The metadata travels as JSON text: typed jsonb, the hosted driver would encode it twice.
-    await db.asService((tx) =>
-      tx.query(
+    let checked: CheckedSummary;
+    try {
+      checked = await checkedSummary(topic, written, moderatorFor(setting));
+    } catch (error) {
+      // Never stored or shown unchecked: the creator may ask again once the check answers.
+      if (error instanceof ModerationUnavailable) {
+        return failure(503, '内容审核暂时不可用，请稍后重试');
+      }
+      throw error;
+    }
+    const { summary, generation, refusal } = checked;
+    await db.asService(async (tx) => {
+      if (refusal) {
+        await tx.query(
+          `insert into public.quilmo_moderation_records
+             (user_id, subject, subject_id, provider, outcome, reason, checked)
+           values ($1, 'summary', $2, $3, 'refuse', $4, $5::text::jsonb)`,
+          [
+            userId,
+            topic.id,
+            refusal.provider,
+            refusal.reason,
+            JSON.stringify({ summary: written.value.summary }),
+          ],
+        );
+      }
+      // The metadata travels as JSON text: typed jsonb, the hosted driver would encode it twice.
+      await tx.query(
         `update public.quilmo_daily_topics
             set ai_summary = $2, ai_summary_status = 'done', ai_summary_metadata = $3::text::jsonb
           where id = $1`,
         [topic.id, summary, JSON.stringify(generation)],
-      ),
-    );
+      );
+    });
     return json({ summary });
   },
   failure,

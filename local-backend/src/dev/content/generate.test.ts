@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { newClient, newServiceClient, signInNewUser, type TestUser } from '@test/backend-helpers';
+import { readPngTexts } from '@test/png-text';
 import { countWords } from '../../../../supabase/functions/generate-content/writers.ts';
 import { startClockedBackend, type ClockedBackend } from '../__fixtures__/clocked-backend';
 import { insertPick, insertTopic } from '../__fixtures__/content-rows';
@@ -183,10 +184,13 @@ describe('the content run', () => {
       const firstPage = await fetch(
         `${backend.config.url}/storage/v1/object/public/article-images/${post.metadata.images_pages[0].path}`,
       );
+      const page = new Uint8Array(await firstPage.arrayBuffer());
+      // The page names its own article in its AIGC block; the picture is the same.
+      expect(JSON.parse(readPngTexts(page).get('AIGC')!).ProduceID).toBe(post.id);
       bundles.push({
         texts: articles.map((a) => [a.content_type, a.title, a.summary, a.content]),
         // Drawn alike; only the AIGC block names each article by its own id.
-        page: pixelsOf(Buffer.from(await firstPage.arrayBuffer())),
+        page: pixelsOf(Buffer.from(page)),
       });
     }
     expect(bundles[1]).toEqual(bundles[0]);

@@ -9,10 +9,17 @@ import { PickChips, UNKNOWN_TOPIC } from './PickChips';
 const ARROW_ENABLED = 'hsl(20, 10%, 40%)';
 const ARROW_DISABLED = 'hsl(20, 10%, 85%)';
 
+// A pick that made no content says why; its retry is a new attempt (a refused one from another
+// angle). The refused text itself is never shown to anyone.
+const PROBLEMS: Partial<Record<string, string>> = {
+  failed: '生成失败',
+  refused: '内容未通过审核',
+};
+
 export interface PendingPickCardProps {
   pick: TopicPick;
   onRemove: (pickId: string) => void;
-  /** Puts a failed pick back in the queue. */
+  /** Puts a failed or refused pick back in the queue. */
   onRetry: (pickId: string) => void;
   onMoveUp: () => void;
   onMoveDown: () => void;
@@ -55,7 +62,7 @@ export function PendingPickCard({
   isFirst,
   isLast,
 }: PendingPickCardProps) {
-  const failed = pick.status === 'failed';
+  const problem = PROBLEMS[pick.status];
   return (
     <View
       testID="pending-pick"
@@ -70,10 +77,10 @@ export function PendingPickCard({
           {pick.topic?.title ?? UNKNOWN_TOPIC}
         </Text>
         <PickChips pick={pick} />
-        {failed ? (
+        {problem ? (
           <View className="mt-1 flex-row items-center gap-2">
             <Feather name="alert-circle" size={12} color={colors.destructive} />
-            <Text className="text-xs text-destructive">生成失败</Text>
+            <Text className="text-xs text-destructive">{problem}</Text>
             <Pressable
               accessibilityRole="button"
               hitSlop={6}

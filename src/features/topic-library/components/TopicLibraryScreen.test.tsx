@@ -268,4 +268,16 @@ describe('TopicLibraryScreen', () => {
     await waitFor(() => expect(retryPick).toHaveBeenCalledWith('p2'));
     await waitFor(() => expect(screen.queryByText('生成失败')).toBeNull());
   });
+
+  it('shows a pick whose content was refused, with a retry, and no text of it', async () => {
+    const retryPick = jest.spyOn(topicLibraryService, 'retryPick').mockResolvedValue();
+    openLibrary([makePick({ id: 'p1', sort_order: 0, status: 'refused' })]);
+    await screen.findByText('内容未通过审核');
+    expect(screen.queryByText('生成失败')).toBeNull();
+
+    listPending.mockResolvedValue([makePick({ id: 'p1', sort_order: 0 })]);
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(retryPick).toHaveBeenCalledWith('p1'));
+    await waitFor(() => expect(screen.queryByText('内容未通过审核')).toBeNull());
+  });
 });
