@@ -1,17 +1,31 @@
+import { File, Paths } from 'expo-file-system';
 import type { View } from 'react-native';
-import { captureRef, releaseCapture } from 'react-native-view-shot';
-
-export const CAPTURE_WIDTH = 1080;
 
 /**
- * The off-screen page view as a PNG file, 1080 pixels wide and as high as the page's own ratio
- * makes it (the view is laid out at that ratio); gives the file's address.
+ * The page as the file it is stored as, downloaded to the cache: a new picture of the view
+ * would lose what the rendered file carries besides its pixels (the AIGC label in its metadata),
+ * and the stored page is already the 1080-pixel-wide rendering. Gives the file's address.
  */
-export function capturePage(view: View, _imageUrl: string): Promise<string> {
-  return captureRef(view, { format: 'png', quality: 1, width: CAPTURE_WIDTH, result: 'tmpfile' });
+export async function capturePage(_view: View, imageUrl: string): Promise<string> {
+  const target = new File(
+    Paths.cache,
+    `quilmo-page-${Date.now()}-${Math.random().toString(36).slice(2)}.png`,
+  );
+  try {
+    const file = await File.downloadFileAsync(imageUrl, target, { idempotent: true });
+    return file.uri;
+  } catch (error) {
+    discardCapture(target.uri);
+    throw error;
+  }
 }
 
-/** Removes a capture's temporary file that nobody will save. */
+/** Removes a downloaded page that nobody will save, or that the album has copied. */
 export function discardCapture(file: string): void {
-  releaseCapture(file);
+  try {
+    const downloaded = new File(file);
+    if (downloaded.exists) downloaded.delete();
+  } catch {
+    // Already gone: nothing to remove.
+  }
 }

@@ -1,27 +1,15 @@
 import type { View } from 'react-native';
 
-export const CAPTURE_WIDTH = 1080;
-
 /**
- * The browser cannot photograph a view, so the page is drawn as the off-screen view shows it:
- * 1080 pixels wide, at the page's own ratio, on white. Gives the address of a PNG blob.
+ * The page as the file it is stored as, not drawn again: a redrawn picture would lose what the
+ * rendered file carries besides its pixels (the AIGC label in its metadata), and the stored
+ * page is already the 1080-pixel-wide rendering. Gives the address of a blob of its bytes.
  */
 export async function capturePage(_view: View, imageUrl: string): Promise<string> {
   const response = await fetch(imageUrl);
   if (!response.ok) throw new Error(`图片加载失败（${response.status}）`);
-  const image = await createImageBitmap(await response.blob());
-  const canvas = document.createElement('canvas');
-  canvas.width = CAPTURE_WIDTH;
-  canvas.height = Math.round((CAPTURE_WIDTH * image.height) / image.width);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('浏览器无法绘制图片');
-  context.fillStyle = '#FFFFFF';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  image.close();
-  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!png) throw new Error('图片导出失败');
-  return URL.createObjectURL(png);
+  const bytes = await response.arrayBuffer();
+  return URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
 }
 
 /** Frees a capture that nobody will download. */

@@ -1,5 +1,6 @@
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
-import { releaseCapture } from 'react-native-view-shot';
+
+import { discardCapture } from './page-capture';
 
 /** Where saved pages end up, as the messages name it. */
 export const SAVED_PLACE = '相册';
@@ -14,7 +15,7 @@ export async function saveToAlbum(fileUri: string, _fileName: string): Promise<v
   try {
     await Asset.create(fileUri);
   } finally {
-    // The capture's temporary file is not needed once the album has its copy.
-    releaseCapture(fileUri);
+    // The downloaded page is not needed once the album has its copy.
+    discardCapture(fileUri);
   }
 }

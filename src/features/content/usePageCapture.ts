@@ -21,8 +21,9 @@ export interface CaptureSource {
 
 /**
  * One capture at a time: the request names the page, its size is read, a hidden view draws it
- * at its own ratio, and once its image has loaded the view becomes a PNG file. A page that never
- * loads fails after ten seconds.
+ * at its own ratio, and once its image has loaded the page is taken as the file it is stored as
+ * (`capturePage`), labels and metadata included. A page that never loads fails after ten
+ * seconds.
  */
 export function usePageCapture() {
   const [captureSource, setCaptureSource] = useState<CaptureSource | null>(null);
