@@ -30,6 +30,7 @@ import { ROOT } from '../e2e/lib/paths.mjs';
 import { serveStatic } from '../e2e/lib/static-server.mjs';
 
 import { createOnboardedCreator } from './lib/account.mjs';
+import { agreedBefore } from './lib/consent.mjs';
 import { BARE_APP, installBareApp } from './lib/bare-app.mjs';
 import { bundlePackages } from './lib/bundle-packages.mjs';
 import { recordBackendRequests, repeatedRequests, roundTripsBefore } from './lib/network.mjs';
@@ -59,6 +60,7 @@ function runsWanted() {
 /** A fresh browser context per load: no cache, no storage, a phone's viewport. */
 async function freshPage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  await agreedBefore(context);
   const page = await context.newPage();
   return { page, close: () => context.close() };
 }

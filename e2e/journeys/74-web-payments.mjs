@@ -66,6 +66,7 @@ export default async function (ctx) {
       context.setDefaultTimeout(15_000);
       cleanups.push(() => context.close());
       const page = await context.newPage();
+      await accounts.agreeToPolicies(site, page);
       await accounts.registerNewUser(site, page, {
         nickname: '网页付费',
         email: ctx.uniqueEmail(label),
