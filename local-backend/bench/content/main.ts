@@ -1,8 +1,12 @@
-// npm run bench:content [-- --bundles N --creators N --fault-creators N]
+// npm run bench:content [-- --bundles N --repeats N --creators N --fault-creators N]
 //   The content queue and its workers on this machine, built-in text (no model):
 //   - bundles per minute with 1, 2 and 4 workers (each its own process), N bundles each run;
 //   - time per bundle against its floor (the same pages and video drawn straight with the canvas
-//     library and ffmpeg, in this run);
+//     library and ffmpeg);
+//     both measured in rounds (--repeats, default 3) that each take the floor and the 1, 2 and 4
+//     worker runs in turn, in an order that moves on every round, so that load from elsewhere on
+//     the machine falls on all of them alike; each ratio is taken within its round and printed as
+//     the median of the rounds with their spread;
 //   - N creators with one pending pick each (the issue's figure is 1,000: --creators 1000),
 //     every pick completed exactly once, the time and each worker's peak memory;
 //   - a worker killed with SIGKILL in the middle of a job: another one redoes it after the
@@ -32,7 +36,9 @@ function numberOption(name: string, fallback: number): number {
 const BUNDLES = numberOption('--bundles', 8);
 const CREATORS = numberOption('--creators', 40);
 const FAULT_CREATORS = numberOption('--fault-creators', 4);
-const FLOOR_RUNS = 5;
+const REPEATS = numberOption('--repeats', 3);
+const FLOOR_RUNS = 3;
+const WORKER_COUNTS = [1, 2, 4];
 const VISIBILITY_S = 3;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -188,18 +194,48 @@ async function killedWorker(bench: Bench) {
   return { recoveredMs, faults };
 }
 
+const BRIEF: WritingBrief = { topic: TOPIC, persona: null, angle: null };
+
 async function floor(): Promise<number> {
-  const brief: WritingBrief = {
-    topic: TOPIC,
-    persona: null,
-    angle: null,
-  };
-  const post = writeImagePost(brief);
-  const script = writeVideoScript(brief);
-  await floorBundle(post, script); // warm-up: fonts registered, ffmpeg in the page cache
+  const post = writeImagePost(BRIEF);
+  const script = writeVideoScript(BRIEF);
   const runs = [];
   for (let i = 0; i < FLOOR_RUNS; i++) runs.push(await floorBundle(post, script));
   return median(runs);
+}
+
+type Throughput = Awaited<ReturnType<typeof throughput>>;
+interface Round {
+  floorMs: number;
+  runs: Map<number, Throughput>;
+}
+
+/**
+ * The floor and the 1, 2 and 4 worker runs, REPEATS times, each round starting one phase later
+ * than the round before.
+ */
+async function rounds(bench: Bench): Promise<Round[]> {
+  const phases: (number | 'floor')[] = ['floor', ...WORKER_COUNTS];
+  // Warm-up: fonts registered, ffmpeg in the page cache.
+  await floorBundle(writeImagePost(BRIEF), writeVideoScript(BRIEF));
+  const done: Round[] = [];
+  for (let round = 0; round < REPEATS; round++) {
+    const current: Round = { floorMs: 0, runs: new Map() };
+    for (let i = 0; i < phases.length; i++) {
+      const phase = phases[(round + i) % phases.length];
+      if (phase === 'floor') current.floorMs = await floor();
+      else current.runs.set(phase, await throughput(bench, phase));
+    }
+    done.push(current);
+  }
+  return done;
+}
+
+/** The median of the values with their range: "2.97 (2.80–3.10)". */
+function spread(values: number[], digits = 2): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const text = (value: number) => value.toFixed(digits);
+  return `${text(median(sorted))} (${text(sorted[0])}–${text(sorted[sorted.length - 1])})`;
 }
 
 async function main() {
@@ -211,26 +247,30 @@ async function main() {
   const bench = new Bench(backend, sql);
   const faults: string[] = [];
   try {
-    const floorMs = await floor();
-    const runs = [];
-    for (const workers of [1, 2, 4]) runs.push(await throughput(bench, workers));
+    const measured = await rounds(bench);
     const many = await manyCreators(bench);
     const fault = await killedWorker(bench);
 
-    const one = runs[0];
-    console.log(`Content workers (built-in text, ${BUNDLES} bundles a run):`);
-    for (const run of runs) {
-      const ratio = run.perMinute / one.perMinute;
+    const perMinute = (round: Round, workers: number) => round.runs.get(workers)!.perMinute;
+    console.log(
+      `Content workers (built-in text, ${BUNDLES} bundles a run; median of ${REPEATS} rounds, with their range):`,
+    );
+    for (const workers of WORKER_COUNTS) {
+      const rates = measured.map((round) => perMinute(round, workers));
+      const ratios = measured.map((round) => perMinute(round, workers) / perMinute(round, 1));
       console.log(
-        `  ${run.workers} worker(s): ${run.perMinute.toFixed(1)} bundles/min (${ratio.toFixed(2)}× one)`,
+        `  ${workers} worker(s): ${spread(rates, 1)} bundles/min, ${spread(ratios)}× one`,
       );
     }
+    const fourOverOne = median(measured.map((round) => perMinute(round, 4) / perMinute(round, 1)));
+    console.log(`  goal: 4 workers at least 3× one: ${fourOverOne >= 3 ? 'met' : 'not met'}`);
+    const perBundle = measured.map((round) => round.runs.get(1)!.ms / BUNDLES);
+    const overFloor = measured.map((round, i) => perBundle[i] / round.floorMs);
     console.log(
-      `  goal: 4 workers at least 3× one: ${runs[2].perMinute >= 3 * one.perMinute ? 'met' : 'not met'}`,
-    );
-    const perBundle = one.ms / BUNDLES;
-    console.log(
-      `Time per bundle, one worker: ${perBundle.toFixed(0)} ms; floor (canvas + ffmpeg directly): ${floorMs.toFixed(0)} ms; ${(perBundle / floorMs).toFixed(2)}× (goal at most 1.3×)`,
+      `Time per bundle, one worker: ${spread(perBundle, 0)} ms; floor (canvas + ffmpeg directly): ${spread(
+        measured.map((round) => round.floorMs),
+        0,
+      )} ms; ${spread(overFloor)}× (goal at most 1.3×)`,
     );
     const peaks = many.peaks.map((mb) => (mb === null ? '?' : `${mb.toFixed(0)} MB`));
     const worst = Math.max(...many.peaks.map((mb) => mb ?? 0));
@@ -244,7 +284,9 @@ async function main() {
         `all ${FAULT_CREATORS} picks completed ${(fault.recoveredMs / 1000).toFixed(1)} s after the kill; ` +
         `${fault.faults.length === 0 ? 'no duplicate article, no lost pick, no quota taken twice' : fault.faults.join('; ')}`,
     );
-    for (const run of runs) faults.push(...run.faults.map((f) => `${run.workers} worker(s): ${f}`));
+    for (const run of measured.flatMap((round) => [...round.runs.values()])) {
+      faults.push(...run.faults.map((f) => `${run.workers} worker(s): ${f}`));
+    }
     faults.push(...many.faults, ...fault.faults);
   } finally {
     await sql.end();
