@@ -28,6 +28,14 @@ beforeAll(async () => {
     create function unnamed_int(int) returns int language sql as 'select 1';
     create function blurb(films) returns varchar language sql stable as
       $$ select substring($1.title, 1, 3) $$;
+    create table pairs (
+      id int primary key,
+      first_actor int not null references actors,
+      second_actor int not null references actors,
+      stand_in int references actors
+    );
+    insert into pairs values (1, 1, 2, null), (2, 1, 3, 4);
+    grant all on pairs to service_role;
     insert into films (id, title, summary) values (60, 'say "hi" \\ now', '');
     grant usage on schema personal to service_role;
     grant all on all tables in schema personal to service_role;
@@ -246,6 +254,51 @@ describe('embedded counts', () => {
           { title: 'Mother', roles: [{ count: 1 }] },
           { title: 'Parasite', roles: [{ count: 2 }] },
         ],
+      },
+    ]);
+  });
+});
+
+describe('a table referenced more than once', () => {
+  it('embeds by each foreign key named as a hint, nullable or not', async () => {
+    const { data, error } = await films.db
+      .from('actors')
+      .select(
+        'name, first_of:pairs!pairs_first_actor_fkey(id), stand_in_for:pairs!pairs_stand_in_fkey(id)',
+      )
+      .in('id', [1, 4])
+      .order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { name: 'Corinne', first_of: [{ id: 1 }, { id: 2 }], stand_in_for: [] },
+      { name: 'Jet', first_of: [], stand_in_for: [{ id: 2 }] },
+    ]);
+  });
+
+  it('answers 300 without a hint, each candidate described', async () => {
+    const { error, status } = await films.db.from('actors').select('name, pairs(id)');
+    expect(status).toBe(300);
+    expect(error).toMatchObject({
+      code: 'PGRST201',
+      message:
+        "Could not embed because more than one relationship was found for 'actors' and 'pairs'",
+      hint: "Try changing 'pairs' to one of the following: 'pairs!pairs_first_actor_fkey', 'pairs!pairs_second_actor_fkey', 'pairs!pairs_stand_in_fkey'. Find the desired relationship in the 'details' key.",
+    });
+    expect(error!.details).toEqual([
+      {
+        cardinality: 'one-to-many',
+        embedding: 'actors with pairs',
+        relationship: 'pairs_first_actor_fkey using actors(id) and pairs(first_actor)',
+      },
+      {
+        cardinality: 'one-to-many',
+        embedding: 'actors with pairs',
+        relationship: 'pairs_second_actor_fkey using actors(id) and pairs(second_actor)',
+      },
+      {
+        cardinality: 'one-to-many',
+        embedding: 'actors with pairs',
+        relationship: 'pairs_stand_in_fkey using actors(id) and pairs(stand_in)',
       },
     ]);
   });

@@ -1,10 +1,13 @@
+/** What `details` holds: a text, or one entry for each candidate (an ambiguous embedding). */
+export type RestDetails = string | readonly Record<string, string>[] | null;
+
 /** An error in PostgREST's shape: {code, message, details, hint} with its HTTP status. */
 export class RestError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: RestDetails = null,
     readonly hint: string | null = null,
   ) {
     super(message);

@@ -15,7 +15,11 @@ type Candidate = Relationship & {
   kind: 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many' | 'computed';
   name: string;
   fk: ForeignKey | null;
+  /** The relationship as an ambiguous embedding lists it, e.g. `fk using a(x) and b(y)`. */
+  description: string;
 };
+
+const columnsOf = (table: string, columns: string[]) => `${table}(${columns.join(', ')})`;
 
 const pairs = (left: string, leftColumns: string[], right: string, rightColumns: string[]) =>
   leftColumns.map(
@@ -37,6 +41,7 @@ function candidatesFrom(catalog: Catalog, base: Table): Candidate[] {
           kind: 'many-to-one',
           name: fk.refTable,
           fk,
+          description: `${fk.name} using ${columnsOf(fk.table, fk.columns)} and ${columnsOf(fk.refTable, fk.refColumns)}`,
           target,
           toOne: true,
           from: (_parent, child) => `${qualified(target)} ${child}`,
@@ -52,6 +57,7 @@ function candidatesFrom(catalog: Catalog, base: Table): Candidate[] {
           kind: oneToOne ? 'one-to-one' : 'one-to-many',
           name: fk.table,
           fk,
+          description: `${fk.name} using ${columnsOf(fk.refTable, fk.refColumns)} and ${columnsOf(fk.table, fk.columns)}`,
           target,
           toOne: oneToOne,
           from: (_parent, child) => `${qualified(target)} ${child}`,
@@ -74,6 +80,7 @@ function candidatesFrom(catalog: Catalog, base: Table): Candidate[] {
           kind: 'many-to-many',
           name: junction.name,
           fk: null,
+          description: `${junction.name} using ${columnsOf(toBase.name, toBase.columns)} and ${columnsOf(toTarget.name, toTarget.columns)}`,
           target,
           toOne: false,
           from: (_parent, child) => `${qualified(target)} ${child}`,
@@ -100,6 +107,7 @@ function candidatesFrom(catalog: Catalog, base: Table): Candidate[] {
         kind: 'computed',
         name,
         fk: null,
+        description: `${name} using ${columnsOf(name, [base.name])}`,
         target,
         toOne: routine.returnsOneRow,
         from: (parent, child) => `${qualified(routine)}(${parent}) ${child}`,
@@ -162,7 +170,11 @@ export function relationship(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${base.name}' and '${target}'`,
-      matches.map((rel) => `${rel.kind} using ${rel.fk ? rel.fk.name : rel.name}`).join(', '),
+      matches.map((rel) => ({
+        cardinality: rel.kind,
+        embedding: `${base.name} with ${rel.target.name}`,
+        relationship: rel.description,
+      })),
       `Try changing '${target}' to one of the following: ${matches
         .map((rel) => `'${target}!${rel.fk ? rel.fk.name : rel.name}'`)
         .join(', ')}. Find the desired relationship in the 'details' key.`,
