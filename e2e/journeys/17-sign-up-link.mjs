@@ -44,4 +44,26 @@ export default async function (ctx) {
     await ctx.waitForPath(other, '/verify-otp');
     await other.getByText(`验证码已发送至 ${email}`, { exact: true }).waitFor();
   });
+
+  await ctx.step('a link sent to the site address instead still ends signed in', async () => {
+    const stray = await ctx.newPage();
+    const address = ctx.uniqueEmail('stray-link');
+    await stray.goto(`${ctx.baseUrl}/register`);
+    await ctx.field(stray, '昵称').fill('站点');
+    await ctx.field(stray, '邮箱').fill(address);
+    await ctx.field(stray, '密码（至少6位）').fill('secret-123');
+    await ctx.field(stray, '确认密码').fill('secret-123');
+    await ctx.button(stray, '注册').click();
+    await ctx.waitForPath(stray, '/verify-otp');
+    const { link } = await ctx.waitForMail(address, (candidate) =>
+      Boolean(candidate.link?.includes('type=signup')),
+    );
+    // What a project does with a page missing from its redirect list: it leads to the Site URL.
+    const unlisted = new URL(link);
+    unlisted.searchParams.set('redirect_to', 'https://unlisted.example/confirm');
+    await stray.goto(unlisted.toString());
+    await stray.waitForURL(
+      (url) => url.pathname === '/persona/edit' && url.searchParams.get('onboarding') === 'true',
+    );
+  });
 }

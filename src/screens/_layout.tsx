@@ -5,7 +5,12 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { useAuthListener, useAuthStore, useProtectedRoute } from '@/features/auth';
+import {
+  useAuthListener,
+  useAuthStore,
+  useProtectedRoute,
+  useStrayAuthLink,
+} from '@/features/auth';
 import {
   ConsentGate,
   useDeviceConsent,
@@ -74,6 +79,8 @@ function AgreedRoot({ consent }: { consent: DeviceConsent }) {
     SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'),
   });
   useAuthListener();
+  // Before the route rules, which would send a signed-out visitor on and drop what the link holds.
+  useStrayAuthLink();
   useProtectedRoute();
   usePrefetchDiscover();
   const hasSession = useAuthStore((state) => state.session !== null);

@@ -1,4 +1,4 @@
-import { readAuthLink } from './auth-link';
+import { readAuthLink, strayLinkTarget } from './auth-link';
 
 const SESSION = 'access_token=acc&expires_in=3600&refresh_token=ref&token_type=bearer';
 const SIGN_IN = ['signup', 'email', 'magiclink'] as const;
@@ -55,5 +55,26 @@ describe('readAuthLink', () => {
     ['no address', null, { kind: 'unusable' }],
   ])('reads %s', (_case, url, expected) => {
     expect(readAuthLink(url, SIGN_IN)).toEqual(expected);
+  });
+});
+
+describe('strayLinkTarget', () => {
+  it.each([
+    [`https://app.example/#${SESSION}&type=signup`, `/confirm#${SESSION}&type=signup`],
+    [`https://app.example/login#${SESSION}&type=magiclink`, `/confirm#${SESSION}&type=magiclink`],
+    [`https://app.example/#${SESSION}&type=recovery`, `/reset-password#${SESSION}&type=recovery`],
+    ['https://app.example/?token_hash=abc&type=email', '/confirm?token_hash=abc&type=email'],
+    [
+      'https://app.example/?token_hash=abc&type=recovery',
+      '/reset-password?token_hash=abc&type=recovery',
+    ],
+    ['https://app.example/?code=0c1d', '/confirm?code=0c1d'],
+    [`https://app.example/confirm#${SESSION}&type=signup`, null],
+    [`https://app.example/reset-password#${SESSION}&type=recovery`, null],
+    ['https://app.example/#error=access_denied&error_code=otp_expired', null],
+    ['https://app.example/article/1#section', null],
+    ['https://app.example/trending?source=weibo', null],
+  ])('carries %s to %s', (href, expected) => {
+    expect(strayLinkTarget(href)).toBe(expected);
   });
 });

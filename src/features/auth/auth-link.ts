@@ -63,3 +63,26 @@ export function readAuthLink(url: string | null, types: readonly EmailOtpType[])
   }
   return { kind: 'session', accessToken, refreshToken };
 }
+
+const LINK_SCREENS = ['/confirm', '/reset-password'];
+
+/**
+ * Where a link that landed on another page of the web app belongs, with what it carries: the
+ * auth server sends a link to the Site URL when the address the app asked for is not on the
+ * project's redirect list. Null for any other address.
+ */
+export function strayLinkTarget(href: string): string | null {
+  if (!URL.canParse(href)) return null;
+  const url = new URL(href);
+  if (LINK_SCREENS.includes(url.pathname)) return null;
+  const fragment = new URLSearchParams(url.hash.slice(1));
+  const type = url.searchParams.get('token_hash')
+    ? url.searchParams.get('type')
+    : fragment.get('access_token') && fragment.get('refresh_token')
+      ? fragment.get('type')
+      : url.searchParams.get('code')
+        ? 'signup'
+        : null;
+  if (!type) return null;
+  return `${type === 'recovery' ? '/reset-password' : '/confirm'}${url.search}${url.hash}`;
+}

@@ -17,3 +17,4 @@ export { ForgotPasswordForm } from './components/ForgotPasswordForm';
 export { ResetPasswordForm } from './components/ResetPasswordForm';
 export { ConfirmLinkView } from './components/ConfirmLinkView';
 export { useCountdown } from './useCountdown';
+export { useStrayAuthLink } from './stray-auth-link';

@@ -1,0 +1,2 @@
+/** On a device the router opens a link's own screen: nothing lands anywhere else. */
+export function useStrayAuthLink(): void {}
