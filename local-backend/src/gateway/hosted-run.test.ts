@@ -210,6 +210,29 @@ describe('under Deno, on the stand-in database', () => {
     expect(data).toEqual({ ai_summary_metadata: { generation_mode: 'built-in' } });
   });
 
+  it('delete-account removes the caller through the interfaces of the project, files included', async () => {
+    const leaving = newClient(config.anonKey, config);
+    const user = await signInNewUser(leaving, { config });
+    const name = `${user.id}/hosted.png`;
+    const upload = await leaving.storage
+      .from('user-assets')
+      .upload(name, new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
+    expect(upload.error).toBeNull();
+    const leavingToken = (await leaving.auth.getSession()).data.session!.access_token;
+
+    const deleteAccount = await deno('delete-account', {
+      ...project,
+      SUPABASE_SECRET_KEYS: JSON.stringify({ default: config.serviceKey }),
+      SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: config.anonKey }),
+    });
+    const answer = await deleteAccount.call(leavingToken, { body: { password: user.password } });
+    expect(answer).toEqual({ status: 200, body: { success: true, data: { deleted: true } } });
+
+    const service = newClient(config.serviceKey, config);
+    expect((await service.storage.from('user-assets').exists(name)).data).toBe(false);
+    expect((await service.auth.admin.getUserById(user.id)).error?.status).toBe(404);
+  });
+
   it('answers 500 naming the database address when the platform gives none', async () => {
     const { SUPABASE_DB_URL: _omitted, ...withoutDatabase } = project;
     const checkQuota = await deno('check-quota', withoutDatabase);
