@@ -20,6 +20,10 @@ const PHONE = {
     'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
 };
 const DESKTOP = { viewport: { width: 1280, height: 860 } };
+const IN_WECHAT = {
+  ...PHONE,
+  userAgent: `${PHONE.userAgent} MicroMessenger/8.0.50(0x18003237) NetType/WIFI Language/zh_CN`,
+};
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -141,6 +145,18 @@ export default async function (ctx) {
       await phone.close();
       await seesPaid(page, 'desktop-wechat-paid');
       assert.equal(await visibleText(page, '请使用微信扫码支付').count(), 0, 'the code is gone');
+    });
+
+    await ctx.step("WeChat's own browser is told to pay elsewhere, before any order", async () => {
+      const page = await creatorPage(IN_WECHAT, 'webpay-in-wechat');
+      await page.getByRole('radio', { name: '微信支付' }).click();
+      await visibleText(page, '开通 高级会员').click();
+      await accounts.expectAlert(
+        page,
+        '微信支付',
+        '微信内的浏览器不支持网页支付，请在手机浏览器中打开，或选择支付宝。',
+      );
+      assert.equal(new URL(page.url()).pathname, '/subscription');
     });
 
     await ctx.step(

@@ -17,7 +17,7 @@ import {
 } from '../center';
 import { PAYMENT_PROVIDER_LABELS, PAYMENT_RESULT_ROUTE } from '../constants';
 import { startNativePayment } from '../payment/launcher';
-import { paymentScene } from '../payment/scene';
+import { paymentScene, wechatPayBlockedHere } from '../payment/scene';
 import { rememberPaymentCode, webPaymentOf } from '../payment/web-payment';
 import { useCreatePayment, useQuotaOverview, useSubscription } from '../queries';
 import type { PaymentProvider, SubscriptionTier } from '../types';
@@ -69,6 +69,13 @@ export function SubscriptionCenterScreen({
 
   const pay = async () => {
     if (!selectedPlan || payingNow.current) return;
+    if (provider === 'wechat' && wechatPayBlockedHere()) {
+      showAlert(
+        PAYMENT_PROVIDER_LABELS.wechat,
+        '微信内的浏览器不支持网页支付，请在手机浏览器中打开，或选择支付宝。',
+      );
+      return;
+    }
     payingNow.current = true;
     setPaying(true);
     try {

@@ -4,3 +4,8 @@ import type { PaymentScene } from '../types';
 export function paymentScene(): PaymentScene {
   return 'app';
 }
+
+/** The WeChat app takes its own payments on a phone. */
+export function wechatPayBlockedHere(): boolean {
+  return false;
+}

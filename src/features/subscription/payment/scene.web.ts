@@ -15,3 +15,11 @@ export function paymentScene(): PaymentScene {
     (typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches);
   return phone ? 'h5' : 'pc';
 }
+
+/**
+ * WeChat's own browser takes neither of WeChat Pay's web payments (it wants a JSAPI payment of an
+ * Official Account), so the order would fail there after it was made.
+ */
+export function wechatPayBlockedHere(): boolean {
+  return /MicroMessenger/i.test(navigator.userAgent);
+}
