@@ -153,6 +153,9 @@ describe('render addresses', () => {
     // The query cannot change what the token says.
     const response = await fetch(`${data!.signedUrl}&width=400`);
     expect(response.status).toBe(200);
+    expect(response.headers.get('x-transformations')).toBe(
+      'height:80,width:40,resizing_type:force,quality:50',
+    );
     const image = await pixels(new Uint8Array(await response.arrayBuffer()));
     expect([image.width, image.height]).toEqual([40, 80]);
 

@@ -11,7 +11,8 @@ export interface TransformOptions {
   width?: number;
   height?: number;
   resize: ResizeMode;
-  quality: number;
+  /** 20–100; 80 when not asked for. */
+  quality?: number;
   /** Keep the original's format instead of choosing the best one the client accepts. */
   keepFormat: boolean;
 }
@@ -65,9 +66,28 @@ export function readTransformOptions(
     width: integerIn(where, 'width', given.width, 1, MAX_SIDE),
     height: integerIn(where, 'height', given.height, 1, MAX_SIDE),
     resize: resize as ResizeMode,
-    quality: integerIn(where, 'quality', given.quality, MIN_QUALITY, 100) ?? DEFAULT_QUALITY,
+    quality: integerIn(where, 'quality', given.quality, MIN_QUALITY, 100),
     keepFormat: format === 'origin',
   };
+}
+
+// Hosted storage's resizer calls the modes by its own names, in the answer's header.
+const RESIZING_TYPES: Record<ResizeMode, string> = {
+  cover: 'fill',
+  contain: 'fit',
+  fill: 'force',
+};
+
+/** What an answer's `x-transformations` says was done, as hosted storage words it. */
+export function describeTransform(options: TransformOptions): string {
+  return [
+    options.height !== undefined ? `height:${options.height}` : null,
+    options.width !== undefined ? `width:${options.width}` : null,
+    `resizing_type:${RESIZING_TYPES[options.resize]}`,
+    options.quality !== undefined ? `quality:${options.quality}` : null,
+  ]
+    .filter((part) => part !== null)
+    .join(',');
 }
 
 export interface Geometry {
@@ -170,6 +190,6 @@ export async function renderImage(
       ? await canvas.encode('png')
       : format === 'gif'
         ? await canvas.encode('gif')
-        : await canvas.encode(format, options.quality);
+        : await canvas.encode(format, options.quality ?? DEFAULT_QUALITY);
   return { bytes: new Uint8Array(bytes), mimetype: MIME_TYPES[format] };
 }

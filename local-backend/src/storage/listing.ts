@@ -157,7 +157,10 @@ export async function listPrefix(
   return {
     hasNext,
     ...(hasNext ? { nextCursor: Buffer.from(String(offset + limit)).toString('base64url') } : {}),
-    folders: page.filter((row) => row.folder).map(({ key }) => ({ key, name: key })),
+    // As hosted names a folder: its key without the closing slash, its name with it.
+    folders: page
+      .filter((row) => row.folder)
+      .map(({ key }) => ({ key: key.slice(0, -1), name: key })),
     objects: page
       .filter((row) => !row.folder)
       .map(({ folder: _folder, ...object }) => object as ListEntry & { key: string }),

@@ -89,8 +89,8 @@ async function writeBytes(tx: Transaction, id: string, bytes: Uint8Array): Promi
 
 const UPSERT = `on conflict (bucket_id, name) do update
   set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
-      user_metadata = excluded.user_metadata, updated_at = excluded.updated_at,
-      last_accessed_at = excluded.updated_at`;
+      user_metadata = excluded.user_metadata, version = excluded.version,
+      updated_at = excluded.updated_at, last_accessed_at = excluded.updated_at`;
 
 /**
  * Stores the row and the bytes in the caller's transaction, so the storage.objects policies
@@ -104,6 +104,8 @@ export async function putObject(tx: Transaction, object: NewObject, now: Date): 
     metadataFor(object, now),
     object.userMetadata,
     now.toISOString(),
+    // Each write is a new version of the object, as hosted storage numbers them.
+    crypto.randomUUID(),
   ];
   try {
     const { rows } =
@@ -111,14 +113,14 @@ export async function putObject(tx: Transaction, object: NewObject, now: Date): 
         ? await tx.query<{ id: string }>(
             `update storage.objects
                 set owner = $3::uuid, owner_id = $3::text, metadata = $4, user_metadata = $5,
-                    updated_at = $6, last_accessed_at = $6
+                    updated_at = $6, last_accessed_at = $6, version = $7
               where bucket_id = $1 and name = $2
               returning id`,
             params,
           )
         : await tx.query<{ id: string }>(
-            `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata, created_at, updated_at, last_accessed_at)
-             values ($1, $2, $3::uuid, $3::text, $4, $5, $6, $6, $6)
+            `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata, created_at, updated_at, last_accessed_at, version)
+             values ($1, $2, $3::uuid, $3::text, $4, $5, $6, $6, $6, $7)
              ${object.mode === 'upsert' ? UPSERT : ''}
              returning id`,
             params,
@@ -232,7 +234,7 @@ export interface ObjectInfo {
   cache_control: string;
   content_type: string;
   etag: string;
-  metadata: Record<string, unknown> | null;
+  metadata: Record<string, unknown>;
 }
 
 /** What `info()` answers: the stored metadata, with the uploader's own under `metadata`. */
@@ -268,7 +270,8 @@ export async function objectInfo(
     cache_control: row.metadata.cacheControl,
     content_type: row.metadata.mimetype,
     etag: row.metadata.eTag,
-    metadata: row.user_metadata,
+    // The uploader's own metadata: none is an empty object, as hosted answers it.
+    metadata: row.user_metadata ?? {},
   };
 }
 

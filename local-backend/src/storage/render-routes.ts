@@ -4,6 +4,7 @@ import type { Claims, Transaction } from '../db';
 import { storageErrors } from './errors';
 import {
   MAX_SOURCE_BYTES,
+  describeTransform,
   readTransformOptions,
   renderImage,
   sourceTooLarge,
@@ -21,6 +22,7 @@ function transformedResponse(
   c: Context,
   object: StoredObject,
   rendered: { bytes: Uint8Array; mimetype: string },
+  transform: TransformOptions,
 ): Response {
   return c.body(rendered.bytes as Uint8Array<ArrayBuffer>, 200, {
     'content-type': rendered.mimetype,
@@ -30,6 +32,7 @@ function transformedResponse(
     'last-modified': new Date(object.metadata.lastModified).toUTCString(),
     // The format follows the client's Accept header.
     vary: 'Accept',
+    'x-transformations': describeTransform(transform),
   });
 }
 
@@ -51,7 +54,7 @@ export function renderRoutes(ctx: BackendContext): Hono {
     };
     const object = claims === 'service' ? await db.asService(read) : await db.asRole(claims, read);
     const rendered = await renderImage(object.bytes, transform, c.req.header('accept') ?? '');
-    return transformedResponse(c, object, rendered);
+    return transformedResponse(c, object, rendered, transform);
   };
 
   const queryOptions = (c: Context) => readTransformOptions('querystring', c.req.query());

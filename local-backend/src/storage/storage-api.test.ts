@@ -197,7 +197,7 @@ describe('objects', () => {
     expect(flat.data?.hasNext).toBe(false);
 
     const byFolder = await service.storage.from(id).listV2({ prefix: 'a/', with_delimiter: true });
-    expect(byFolder.data?.folders.map((folder) => folder.key)).toEqual(['a/b/']);
+    expect(byFolder.data?.folders).toEqual([{ key: 'a/b', name: 'a/b/' }]);
     expect(byFolder.data?.objects.map((object) => object.key)).toEqual(['a/c.txt']);
 
     const seen: string[] = [];
@@ -253,6 +253,27 @@ describe('objects', () => {
       contentType: 'text/plain',
       metadata: { shotOn: 'phone' },
     });
+
+    // Hosted's fields: a version for each write, no metadata as an empty object.
+    const copied = (await bucket.info('copy.txt')).data!;
+    expect(Object.keys(copied).sort()).toEqual(
+      [
+        'bucketId',
+        'cacheControl',
+        'contentType',
+        'createdAt',
+        'etag',
+        'id',
+        'lastModified',
+        'metadata',
+        'name',
+        'size',
+        'version',
+      ].sort(),
+    );
+    expect(copied.version).toEqual(expect.any(String));
+    expect(copied.metadata).toEqual({});
+    expect(copied.version).not.toBe((await bucket.info('moved/one.txt')).data!.version);
 
     const removed = await bucket.remove(['moved/one.txt', 'copy.txt', 'never-was.txt']);
     expect(removed.data?.map((row) => row.name).sort()).toEqual(['copy.txt', 'moved/one.txt']);
