@@ -270,6 +270,29 @@ describe('delete-account', () => {
     await expectDeleted(dave);
   });
 
+  it('records a payment reported after the deletion, granting nobody', async () => {
+    const henry = await creatorWithEverything();
+    const pending = await henry.client.functions.invoke('create-payment', {
+      body: { plan_id: 'advanced', provider: 'alipay' },
+    });
+    expect(pending.error).toBeNull();
+    const orderId = pending.data.data.order_id as string;
+    expect((await deleteAs(henry, { password: henry.user.password })).error).toBeNull();
+
+    const paid = await fetch(`${config.url}/dev/v1/payments/${orderId}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 'paid' }),
+    });
+    expect(paid.status).toBe(200);
+    const [order] = await sql<{ status: string; user_id: string | null }[]>`
+      select status, user_id from public.quilmo_payment_orders where id = ${orderId}`;
+    expect(order).toEqual({ status: 'paid', user_id: null });
+    const [{ count }] = await sql<{ count: number }[]>`
+      select count(*)::int as count from public.quilmo_membership_grants where order_id = ${orderId}`;
+    expect(count).toBe(0);
+  });
+
   it.each([
     ['no proof', {}, 400],
     ['a wrong code', { code: '000000' }, 403],

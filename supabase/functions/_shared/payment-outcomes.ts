@@ -60,13 +60,16 @@ async function lockedOrder(tx: Transaction, orderNo: string): Promise<OrderRow |
 }
 
 async function move(tx: Transaction, order: OrderRow, report: Report, now: Date) {
+  // An order outlives a deleted account (its user reference cut): what the platform reports is
+  // recorded for the accounts, and there is nobody left to grant or take back membership from.
+  const member = Boolean(order.user_id);
   const grant =
-    report.outcome === 'paid'
+    report.outcome === 'paid' && member
       ? await planById(tx, order.plan_id).then((plan) =>
           plan ? grantPaidMonth(tx, order, plan, now) : null,
         )
       : null;
-  if (report.outcome === 'refunded') await revokePaidMonth(tx, order, now);
+  if (report.outcome === 'refunded' && member) await revokePaidMonth(tx, order, now);
   const { rows } = await tx.query<OrderRow>(
     `update public.quilmo_payment_orders
         set status = $2, ${STAMP[report.outcome]} = $3,
