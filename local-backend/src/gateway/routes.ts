@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { Hono } from 'hono';
 import { installRuntime } from '../../../supabase/functions/_shared/current-runtime.ts';
 import { handler as alipayNotify } from '../../../supabase/functions/alipay-notify/handler.ts';
+import { handler as checkAssets } from '../../../supabase/functions/check-assets/handler.ts';
 import { handler as checkQuota } from '../../../supabase/functions/check-quota/handler.ts';
 import { handler as collectTopics } from '../../../supabase/functions/collect-topics/handler.ts';
 import { handler as deleteAccount } from '../../../supabase/functions/delete-account/handler.ts';
@@ -43,6 +44,7 @@ function functionsOf(): Record<string, Handler> {
     'quilmo-public-subscription-plans': publicSubscriptionPlans,
     'create-payment': createPayment,
     'query-payment-status': queryPaymentStatus,
+    'check-assets': checkAssets,
     'check-quota': checkQuota,
     // The payment platforms' notices: no caller token, the platforms' signatures instead.
     'alipay-notify': alipayNotify,

@@ -1,4 +1,9 @@
-import { newServiceClient, signInNewUser, type TestUser } from '@test/backend-helpers';
+import {
+  backendConfig,
+  newServiceClient,
+  signInNewUser,
+  type TestUser,
+} from '@test/backend-helpers';
 import { fakeFs } from '@test/features/fake-file-system';
 
 import { supabase } from '@/backend';
@@ -98,6 +103,45 @@ describe('assetService.upload', () => {
     expect(await loads(asset.signed_url)).toEqual(PNG);
     expect(await loads(asset.thumbnail_signed_url)).toEqual(PNG);
     expect((await assetService.list()).map((a) => a.id)).toEqual([asset.id]);
+  });
+
+  it.each([
+    [
+      'a picture',
+      {
+        bytes: new Uint8Array([...PNG, ...new TextEncoder().encode('上传违规样例')]),
+        title: '海报',
+      },
+    ],
+    ['a title', { bytes: PNG, title: '上传违规样例' }],
+  ])('keeps an upload the content check refuses for %s out of the library', async (_, bad) => {
+    const moderation = (words: string[]) =>
+      fetch(`${backendConfig().url}/dev/v1/moderation`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refuse_words: words }),
+      });
+    // A word of this test's own: other tests' uploads on the shared backend never hold it.
+    await moderation(['上传违规样例']);
+    try {
+      await expect(
+        assetService.upload(picked('file:///picked/bad.png', bad.bytes, { title: bad.title })),
+      ).rejects.toThrow('素材未通过内容审核，未加入素材库');
+    } finally {
+      await moderation([]);
+    }
+    expect(await assetService.list()).toEqual([]);
+    const { data: rows } = await service
+      .from('quilmo_user_assets')
+      .select('moderation_status')
+      .eq('user_id', user.id);
+    expect(rows).toEqual([{ moderation_status: 'refused' }]);
+    // Only the service decides: the creator's own write of a verdict is put back.
+    await supabase
+      .from('quilmo_user_assets')
+      .update({ moderation_status: 'passed' })
+      .eq('user_id', user.id);
+    expect(await assetService.list()).toEqual([]);
   });
 
   it('gives a video no thumbnail, so no thumbnail address', async () => {

@@ -14,14 +14,38 @@ async function signedUrlsFor(row: AssetRow): Promise<Asset> {
   return asset;
 }
 
+type ModerationStatus = 'pending' | 'passed' | 'refused';
+
+/** The content check of the creator's waiting uploads (one, or all): each one's outcome. */
+async function checkAssets(assetId?: string): Promise<Map<string, ModerationStatus>> {
+  const { data, error } = await supabase.functions.invoke<{
+    data: { assets: { id: string; moderation_status: ModerationStatus }[] };
+  }>('check-assets', { body: assetId ? { asset_id: assetId } : {} });
+  if (error) throw error;
+  return new Map((data?.data.assets ?? []).map((a) => [a.id, a.moderation_status]));
+}
+
+export const ASSET_REFUSED = '素材未通过内容审核，未加入素材库';
+
+/** The upload is stored, but the content check could not be reached: it is listed once checked. */
+export class AssetAwaitsCheck extends Error {
+  constructor() {
+    super('素材已上传，内容审核通过后显示在素材库中');
+  }
+}
+
 // No owner filters below: the table's row security returns and changes the creator's rows only.
 export const assetService = {
+  /** The checked assets only: uploads still waiting for the check are checked first. */
   async list(): Promise<Asset[]> {
+    // A provider out of reach leaves them waiting, unlisted, for the next load.
+    await checkAssets().catch(() => undefined);
     const { data, error } = await supabase
       .from(TABLE)
       .select('*')
       .is('deleted_at', null)
       .neq('status', 'deleted')
+      .eq('moderation_status', 'passed')
       .order('created_at', { ascending: false })
       .overrideTypes<AssetRow[], { merge: false }>();
     if (error) throw error;
@@ -29,8 +53,8 @@ export const assetService = {
   },
 
   /**
-   * The file is checked against its type, stored, then the row is written; a failed row leaves
-   * the stored file behind.
+   * The file is checked against its type, stored, then the row is written (a failed row leaves
+   * the stored file behind), then its content is checked: only a passed asset is handed back.
    */
   async upload(input: AssetUploadInput): Promise<Asset> {
     const { data: auth } = await supabase.auth.getSession();
@@ -65,6 +89,9 @@ export const assetService = {
       .select('*')
       .single<AssetRow>();
     if (error) throw error;
+    const status = (await checkAssets(id).catch(() => null))?.get(id) ?? 'pending';
+    if (status === 'refused') throw new Error(ASSET_REFUSED);
+    if (status === 'pending') throw new AssetAwaitsCheck();
     return signedUrlsFor(data);
   },
 

@@ -13,7 +13,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { useAuthStore } from '@/features/auth';
 
-import { assetService } from '../service';
+import { AssetAwaitsCheck, assetService } from '../service';
 import type { Asset } from '../types';
 import { AssetsScreen } from './AssetsScreen';
 
@@ -185,9 +185,15 @@ describe('AssetsScreen upload', () => {
   });
 
   it.each([
-    [new Error('文件超过 50 MB，无法上传，请压缩后再试'), '文件超过 50 MB，无法上传，请压缩后再试'],
-    ['not an error', '请稍后重试'],
-  ])('reports a failed upload: %j', async (failure, message) => {
+    [
+      new Error('文件超过 50 MB，无法上传，请压缩后再试'),
+      '上传失败',
+      '文件超过 50 MB，无法上传，请压缩后再试',
+    ],
+    ['not an error', '上传失败', '请稍后重试'],
+    [new Error('素材未通过内容审核，未加入素材库'), '上传失败', '素材未通过内容审核，未加入素材库'],
+    [new AssetAwaitsCheck(), '等待审核', '素材已上传，内容审核通过后显示在素材库中'],
+  ])('reports an upload that did not reach the library: %j', async (failure, title, message) => {
     picker.launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
       assets: [{ uri: 'blob:x', type: 'image', mimeType: 'image/png', width: 1, height: 1 }],
@@ -195,7 +201,7 @@ describe('AssetsScreen upload', () => {
     jest.spyOn(assetService, 'upload').mockRejectedValue(failure);
     await renderScreen();
     fireEvent.press(screen.getByRole('button', { name: '上传素材' }));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('上传失败', message, undefined));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith(title, message, undefined));
   });
 });
 

@@ -16,6 +16,7 @@ import { ASSET_TYPE_OPTIONS } from '../constants';
 import { filterAssets, type AssetTypeFilter } from '../filter';
 import { uploadInputFromPicked } from '../picked-upload';
 import { useAssets } from '../queries';
+import { AssetAwaitsCheck } from '../service';
 import type { Asset, AssetChanges } from '../types';
 import { AssetCard } from './AssetCard';
 import { AssetEditor } from './AssetEditor';
@@ -78,7 +79,8 @@ export function AssetsScreen() {
       if (!picked) return;
       await uploadAsset(uploadInputFromPicked(picked));
     } catch (failure) {
-      showAlert('上传失败', errorMessage(failure, RETRY_LATER));
+      if (failure instanceof AssetAwaitsCheck) showAlert('等待审核', failure.message);
+      else showAlert('上传失败', errorMessage(failure, RETRY_LATER));
     }
   };
 
