@@ -5,6 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
 
 const config = getDefaultConfig(__dirname);
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // The build settings (the EXPO_PUBLIC_* values and the app config, both from the environment or
 // .env) are written into the transformed code, which Metro caches by file content alone: a build
@@ -29,8 +30,14 @@ config.cacheVersion = [
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'md'];
 config.transformer.babelTransformerPath = require.resolve('./scripts/markdown-transformer.js');
 
-// The start-up benchmark's bare app is a project of its own, with its own node_modules.
-config.resolver.blockList = [...config.resolver.blockList, /^bench[\\/]bare-app$/];
+// What the bundler never bundles stays out of its file map and watcher (they are matched by their
+// full paths): the benchmarks' bare app (a project of its own, with its own node_modules), the
+// local backend's data folder (a database that changes with every write), and build and test
+// output.
+const notBundled = ['bench/bare-app', '.local-backend', 'dist', 'e2e/artifacts', '.previews'].map(
+  (folder) => new RegExp(`^${escapeRegExp(path.join(__dirname, folder))}([\\\\/]|$)`),
+);
+config.resolver.blockList = [...[config.resolver.blockList].flat(), ...notBundled];
 
 // Client code the app never runs is left out of its bundles: the realtime part is a small
 // stand-in, and the auth admin API, passkeys, wallet sign-in and storage's analytics catalogue
