@@ -3,6 +3,7 @@
 // its draft box, sees "已存入公众号草稿箱" on both, and finds both drafts on the simulator's page:
 // the article as WeChat's HTML with its AIGC block and cover, the post with its pages.
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 
 import { asCreator, buyMembership, storedSession } from '../lib/session.mjs';
 
@@ -102,6 +103,35 @@ export default async function (ctx) {
       .waitFor({ timeout: 15_000 });
     await ctx.shot(page, 'post-pushed');
   });
+
+  await ctx.step(
+    '"发到小红书" on the web downloads the pages as one ZIP and copies the caption',
+    async () => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      const downloaded = page.waitForEvent('download');
+      await ctx.button(page, '发到小红书').click();
+      const download = await downloaded;
+      assert.equal(download.suggestedFilename(), `${byType.xiaohongshu_post.title}.zip`);
+      const archive = await readFile(await download.path());
+      // The end of the central directory counts the entries: one per page.
+      const entries = archive.readUInt16LE(archive.length - 22 + 10);
+      const pages = await asCreator(
+        ctx,
+        session,
+        `/rest/v1/quilmo_articles?select=metadata&id=eq.${byType.xiaohongshu_post.id}`,
+      );
+      assert.equal(entries, pages[0].metadata.images_pages.length, 'every page in the archive');
+      const note = await ctx.readAlert(page);
+      assert.equal(note.title, '已准备好');
+      assert.match(note.message, /已保存到下载文件夹/);
+      await ctx.dismissAlert(page);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.ok(
+        copied.startsWith(byType.xiaohongshu_post.title),
+        'the caption opens with the title',
+      );
+    },
+  );
 
   await ctx.step('finds both drafts on the simulator page, with their labels', async () => {
     const response = await fetch(
