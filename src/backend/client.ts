@@ -58,8 +58,11 @@ export const supabase = new Proxy({} as SupabaseClient, {
   get(_target, name) {
     return Reflect.get(backendClient(), name);
   },
-  // Tests replace a method of the client (a failing call, say).
+  // Tests replace a method of the client (a failing call, say) and put it back.
   set(_target, name, value) {
     return Reflect.set(backendClient(), name, value);
+  },
+  deleteProperty(_target, name) {
+    return Reflect.deleteProperty(backendClient(), name);
   },
 });
