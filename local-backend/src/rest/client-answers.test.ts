@@ -146,6 +146,27 @@ describe('upserts and defaults', () => {
     expect(count).toBe(2);
   });
 
+  it.each([
+    ['200 when they only update', [{ film_id: 3, author: 'bo', stars: 1 }], false, 200],
+    [
+      '201 when they insert a row',
+      [
+        { film_id: 3, author: 'bo', stars: 2 },
+        { film_id: 4, author: 'bo', stars: 4 },
+      ],
+      false,
+      201,
+    ],
+    ['201 when they ignore duplicates', [{ film_id: 3, author: 'bo', stars: 3 }], true, 201],
+  ])('answer %s', async (_case, rows, ignoreDuplicates, status) => {
+    const answer = await films.db
+      .from('reviews')
+      .upsert(rows, { onConflict: 'film_id,author', ignoreDuplicates })
+      .select('stars');
+    expect(answer.error).toBeNull();
+    expect(answer.status).toBe(status);
+  });
+
   it('fills the columns a row of a bulk insert leaves out with their defaults', async () => {
     const { data, error } = await films.db
       .from('films')

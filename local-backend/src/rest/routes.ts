@@ -65,6 +65,8 @@ interface Answer {
   body: string | null;
   n: number;
   total: number | null;
+  /** The rows an upsert inserted rather than updated, when the statement counts them. */
+  inserted?: number;
 }
 
 const isRow = (value: unknown): value is Row =>
@@ -211,12 +213,15 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
         if (prefs.rollback) throw new RolledBack(answer);
         return answer;
       }
-      const { rows } = await tx.query<{ body: string | null; n: number }>(statement.sql, values);
-      const { body, n } = rows[0] ?? { body: null, n: 0 };
+      const { rows } = await tx.query<{ body: string | null; n: number; inserted?: number }>(
+        statement.sql,
+        values,
+      );
+      const { body, n, inserted } = rows[0] ?? { body: null, n: 0 };
       if (out.single && n !== 1) throw notSingleObject(n);
       withinMaxAffected(n);
       const total = await countOf(tx, prefs, statement, opts.countRows ? n : null);
-      const answer = { body, n, total };
+      const answer = { body, n, total, inserted };
       if (prefs.rollback) throw new RolledBack(answer);
       return answer;
     };
@@ -488,7 +493,9 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     );
     const result = await run(c, req, { sql, rows: null }, { countRows: true });
     if (located) return c.body(null, 201, { Location: locationOf(table.name, result.body) });
-    return written(c, req, 201, result);
+    // An upsert that only updated rows created nothing: 200, as PostgREST answers it.
+    const onlyUpdated = req.prefs.representation && result.inserted === 0 && result.n > 0;
+    return written(c, req, onlyUpdated ? 200 : 201, result);
   });
 
   routes.put('/:table', async (c) => {

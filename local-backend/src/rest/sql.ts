@@ -447,15 +447,24 @@ export interface InsertPlan {
 }
 
 /** A data-changing statement over table alias _t0, then the chosen representation of its rows. */
+/**
+ * A write's answer: its body and row count, and for an upsert also how many rows it inserted
+ * (`inserted`; a row it updated has a deleting transaction, `xmax`, and a new one has none).
+ */
 function mutation(
   builder: QueryBuilder,
   table: Table,
   statement: string,
   items: SelectItem[] | null,
   out: OutputShape,
+  { countInserted = false } = {},
 ): string {
+  const inserted = countInserted
+    ? `, (select count(*) from _m where _m._inserted)::int as inserted`
+    : '';
+  const flagged = countInserted ? ', (_t0.xmax = 0) as _inserted' : '';
   if (items === null)
-    return `with _m as (${statement} returning 1) select null::text as body, count(*)::int as n from _m`;
+    return `with _m as (${statement} returning 1 as _one${flagged}) select null::text as body, count(*)::int as n${inserted} from _m`;
   const rows = builder.rows({
     table,
     alias: '_t0',
@@ -464,7 +473,10 @@ function mutation(
     directives: emptyDirectives,
     joins: [],
   });
-  return `with _m as (${statement} returning _t0.*) ${output(rows, out, builder.params)}`;
+  const answer = output(rows, out, builder.params);
+  return countInserted
+    ? `with _m as (${statement} returning _t0.*${flagged}) select _o.body, _o.n${inserted} from (${answer}) _o`
+    : `with _m as (${statement} returning _t0.*) ${answer}`;
 }
 
 export function insertQuery(
@@ -506,7 +518,9 @@ export function insertQuery(
         : ` on conflict (${keys}) do nothing`;
     }
   }
-  return mutation(builder, table, statement, items, out);
+  return mutation(builder, table, statement, items, out, {
+    countInserted: plan.conflict?.merge === true,
+  });
 }
 
 /** The conditions of a write: filters on the table itself only. */

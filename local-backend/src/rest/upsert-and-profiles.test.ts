@@ -29,8 +29,9 @@ describe('upsert', () => {
       .from('films')
       .upsert({ id: 1, title: 'Cléo de 5 à 7' })
       .select('id, title, year');
+    // Nothing was created, so PostgREST answers 200.
     expect(result).toMatchObject({
-      status: 201,
+      status: 200,
       error: null,
       data: [{ id: 1, title: 'Cléo de 5 à 7', year: 1962 }],
     });
