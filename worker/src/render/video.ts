@@ -7,9 +7,10 @@ import { promisify } from 'node:util';
 import { createCanvas } from '@napi-rs/canvas';
 import type { AigcMetadata } from '../../../supabase/functions/_shared/aigc.ts';
 import type { RenderedVideo } from '../../../supabase/functions/generate-content/media.ts';
-import type {
-  SubtitleLine,
-  WrittenVideo,
+import {
+  withLength,
+  type SubtitleLine,
+  type WrittenVideo,
 } from '../../../supabase/functions/generate-content/writers.ts';
 import { drawAigcMark } from './aigc-mark';
 import { withAigcMetadata } from './aigc-png';
@@ -132,7 +133,9 @@ export async function renderVideo(
     const voice = await spoken(ffmpeg, dir, script, narrator);
     const subtitles = voice?.subtitles ?? script.lines;
     const seconds = voice?.seconds ?? subtitles[subtitles.length - 1].end_seconds;
-    const slides = script.lines.map((_, i) => drawSlide(script, i, aigc));
+    // The stills show the title with the length the video came out at.
+    const shown = { ...script, title: withLength(script.title, seconds) };
+    const slides = script.lines.map((_, i) => drawSlide(shown, i, aigc));
     await Promise.all(slides.map((png, i) => writeFile(path.join(dir, `slide-${i + 1}.png`), png)));
     const list = path.join(dir, 'slides.txt');
     await writeFile(list, slideList(slideSeconds(subtitles, seconds)));

@@ -72,13 +72,16 @@ describe('OtpVerificationForm', () => {
     ['into the first box', 1, '123456'],
     ['with spaces and a dash', 1, '123 - 456'],
     ['into a later box, the rest of the code going nowhere', 3, '123456'],
-  ])('spreads a pasted code %s', (_case, position, pasted) => {
+  ])('spreads a pasted code %s', async (_case, position, pasted) => {
+    service.verifyOtp.mockResolvedValue({ user: null, session: null });
     renderWithQueryClient(<OtpVerificationForm email={EMAIL} />);
     typeInto(position, pasted);
     expect(boxValues()).toEqual(
       position === 1 ? ['1', '2', '3', '4', '5', '6'] : ['', '', '1', '2', '3', '4'],
     );
     expect(focusedBoxes()).toEqual(['验证码第6位']);
+    // A whole code goes out at once: the form settles when its answer is in.
+    await waitFor(() => expect(screen.getByRole('button', { name: '验证' })).not.toBeBusy());
   });
 
   it('sends a pasted code that completes the boxes at once, and only that one', async () => {
