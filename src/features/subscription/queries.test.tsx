@@ -70,11 +70,14 @@ describe('useSubscription', () => {
     );
   });
 
-  it('asks for nothing personal while nobody is signed in', () => {
+  it('asks for nothing personal while nobody is signed in', async () => {
     useAuthStore.getState().logout();
     const overview = jest.spyOn(service, 'getOverview');
-    jest.spyOn(service, 'getPublicPlans').mockResolvedValue([]);
-    renderHook(useSubscription, { wrapper: queryWrapper(createTestQueryClient()) });
+    jest.spyOn(service, 'getPublicPlans').mockResolvedValue(publicPlans);
+    const { result } = renderHook(useSubscription, {
+      wrapper: queryWrapper(createTestQueryClient()),
+    });
+    await waitFor(() => expect(result.current.plans).toEqual(publicPlans));
     expect(overview).not.toHaveBeenCalled();
   });
 
