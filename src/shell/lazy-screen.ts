@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
 type SignedInScreens = typeof import('@/signed-in-screens');
 type ScreenName = keyof SignedInScreens;
@@ -28,7 +28,7 @@ export function lazyScreen<Name extends ScreenName>(name: Name): SignedInScreens
   const pick = (screens: SignedInScreens): Loaded => ({
     default: screens[name] as unknown as Loaded['default'],
   });
-  const Screen = lazy(() => {
+  const Lazy = lazy(() => {
     const loading = load();
     const ready = loading._result;
     if (ready && !(ready instanceof Promise)) {
@@ -38,5 +38,10 @@ export function lazyScreen<Name extends ScreenName>(name: Name): SignedInScreens
     }
     return loading.then(pick);
   });
+  // A boundary of its own, empty while the chunk loads as the router's is in a release build:
+  // the router's in development is a toast whose fade-in asks for the native animation driver,
+  // which the web does not have, and warns on every page load.
+  const Screen = (props: Record<string, unknown>) =>
+    createElement(Suspense, { fallback: null }, createElement(Lazy, props));
   return Screen as unknown as SignedInScreens[Name];
 }
