@@ -60,7 +60,7 @@ export default async function (ctx) {
       },
     };
 
-    async function creatorPage(device, label) {
+    async function creatorPage(device, label, centerPath = '/subscription') {
       const context = await ctx.browser.newContext({
         ...device,
         deviceScaleFactor: 2,
@@ -77,7 +77,7 @@ export default async function (ctx) {
         password: 'secret-123',
       });
       await accounts.skipOnboarding(site, page);
-      await page.goto(`${server.url}/subscription`);
+      await page.goto(`${server.url}${centerPath}`);
       await visibleText(page, '会员中心').waitFor();
       return page;
     }
@@ -99,10 +99,17 @@ export default async function (ctx) {
     }
 
     await ctx.step("a phone's browser pays at Alipay's cashier and comes back", async () => {
-      const page = await creatorPage(PHONE, 'webpay-phone');
+      const page = await creatorPage(
+        PHONE,
+        'webpay-phone',
+        `/subscription?returnTo=${encodeURIComponent('/(tabs)/content')}`,
+      );
       await visibleText(page, '开通 高级会员').click();
       await payInCashier(page, '支付宝');
       await seesPaid(page, 'phone-alipay-paid');
+      // The way on came back through the platform with the order.
+      await visibleText(page, '回到原任务').click();
+      await accounts.waitForPath(page, '/content');
     });
 
     await ctx.step(

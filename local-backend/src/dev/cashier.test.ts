@@ -226,6 +226,20 @@ describe("the platforms' web cashiers", () => {
     },
   );
 
+  it('leads back with the way on after paying, only when it is a route of the app', async () => {
+    const invoke = (returnTo: string) =>
+      owner.functions.invoke('create-payment', {
+        body: { plan_id: 'vip', provider: 'alipay', scene: 'h5', return_to: returnTo },
+      });
+    const { data } = await invoke('/(tabs)/content');
+    const back = new URL(new URL(data.data.payment.pay_url).searchParams.get('return_url')!);
+    expect(back.searchParams.get('returnTo')).toBe('/(tabs)/content');
+    for (const foreign of ['//evil.example', 'https://evil.example', '/a\nb']) {
+      const { error } = await invoke(foreign);
+      expect([foreign, (error as { context: Response }).context.status]).toEqual([foreign, 400]);
+    }
+  });
+
   it('refuses an Alipay web order changed by one byte', async () => {
     const order = await webOrder('alipay', 'pc');
     const cheaper = order.payment.pay_url.replace('1200.00', '1.00');

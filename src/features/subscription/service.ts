@@ -31,8 +31,19 @@ export const subscriptionService = {
     return normalizePublicPlans(await call('quilmo-public-subscription-plans'));
   },
 
-  async createPayment({ planId, provider, scene }: CreatePaymentInput): Promise<CreatedPayment> {
-    const body = { plan_id: planId, provider, scene: scene ?? 'app' };
+  async createPayment({
+    planId,
+    provider,
+    scene,
+    returnTo,
+  }: CreatePaymentInput): Promise<CreatedPayment> {
+    const body = {
+      plan_id: planId,
+      provider,
+      scene: scene ?? 'app',
+      // A browser's payment comes back through the platform: the way on after it goes along.
+      ...(returnTo ? { return_to: returnTo } : {}),
+    };
     return (await call('create-payment', 'create-payment', body)) as CreatedPayment;
   },
 

@@ -100,6 +100,8 @@ export interface CreatePaymentInput {
   planId: string;
   provider: PaymentProvider;
   scene?: PaymentScene;
+  /** For a browser's payment: the in-app route the result screen leads back to once paid. */
+  returnTo?: string;
 }
 
 interface QuotaCount {

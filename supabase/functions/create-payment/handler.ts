@@ -17,6 +17,16 @@ const PROVIDERS = new Set(['alipay', 'wechat']);
 // The app's routes a browser's payment leads back to.
 const RESULT_PATH = '/subscription/payment-result';
 const PLANS_PATH = '/subscription';
+const MAX_RETURN_PATH_LENGTH = 300;
+
+/** A route of the app to go on to after paying: one path under the site, nothing else. */
+function isInAppPath(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length <= MAX_RETURN_PATH_LENGTH &&
+    /^\/(?![/\\])[^\\\u0000-\u001f\u007f]*$/.test(value)
+  );
+}
 
 /**
  * The payer's address as the platform's gateway in front of the function saw it: the first hop
@@ -32,6 +42,7 @@ function webPayer(
   runtime: Pick<Runtime, 'setting'>,
   request: Request,
   order: { id: string; provider: string },
+  returnTo: string | null,
 ): WebPayer | null {
   const ip = payerAddress(request);
   if (!ip) return null;
@@ -39,6 +50,7 @@ function webPayer(
   const result = new URL(`${site}${RESULT_PATH}`);
   result.searchParams.set('orderId', order.id);
   result.searchParams.set('provider', order.provider);
+  if (returnTo) result.searchParams.set('returnTo', returnTo);
   return { back: { resultUrl: result.href, quitUrl: `${site}${PLANS_PATH}` }, ip };
 }
 
@@ -53,6 +65,8 @@ export const handler = defineFunction(
       return fail(400, '不支持的支付方式');
     }
     if (!PAYMENT_SCENES.includes(scene as PaymentScene)) return fail(400, '不支持的支付场景');
+    const returnTo = fields.return_to ?? null;
+    if (returnTo !== null && !isInAppPath(returnTo)) return fail(400, '返回页面无效');
     // A browser's payment leads back to the app's site: that setting is read before any order.
     if (scene !== 'app') requireSetting({ setting }, 'QUILMO_SITE_URL');
     if (typeof planId !== 'string') return fail(400, '套餐不存在或暂不可购买');
@@ -78,7 +92,7 @@ export const handler = defineFunction(
     });
     if (!order) return fail(400, '套餐不存在或暂不可购买');
 
-    const payer = scene === 'app' ? null : webPayer({ setting }, request, order);
+    const payer = scene === 'app' ? null : webPayer({ setting }, request, order, returnTo);
     if (scene !== 'app' && !payer) {
       await db.asService((tx) => markOrderFailed(tx, order.id, now));
       return fail(400, '无法识别付款设备的网络地址，请稍后重试');

@@ -16,6 +16,7 @@ import {
   tierLabel,
 } from '../center';
 import { PAYMENT_PROVIDER_LABELS, PAYMENT_RESULT_ROUTE } from '../constants';
+import { inAppPath } from '../payment-result';
 import { startNativePayment } from '../payment/launcher';
 import { paymentScene, wechatPayBlockedHere } from '../payment/scene';
 import { rememberPaymentCode, webPaymentOf } from '../payment/web-payment';
@@ -80,7 +81,13 @@ export function SubscriptionCenterScreen({
     setPaying(true);
     try {
       const scene = paymentScene();
-      const created = await createPayment({ planId: selectedPlan.id, provider, scene });
+      const wayOn = inAppPath(returnTo);
+      const created = await createPayment({
+        planId: selectedPlan.id,
+        provider,
+        scene,
+        ...(scene !== 'app' && wayOn ? { returnTo: wayOn } : {}),
+      });
       const result = {
         orderId: created.order_id,
         orderNo: created.order_no,
