@@ -52,6 +52,8 @@ async function openTab(page, name) {
 
 /** Holds a card down until its actions open, as a finger would. */
 async function longPress(page, locator) {
+  // Pressed where a person would see it: not under the tab bar at the bottom edge of the list.
+  await locator.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   const box = await locator.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
