@@ -4,6 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { roleDatabase } from '../../supabase/functions/_shared/database.ts';
+import { TakingTurns, type StatementKind } from './taking-turns';
 
 export type { Transaction };
 
@@ -12,8 +13,13 @@ export type Claims = Record<string, unknown> & { sub?: string; role?: string };
 export interface Database {
   pg: PGlite;
   /** Runs fn in one transaction as role anon (claims null) or claims.role, with
-   *  request.jwt.claims / request.jwt.claim.sub set via set_config(..., true). */
-  asRole<T>(claims: Claims | null, fn: (tx: Transaction) => Promise<T>): Promise<T>;
+   *  request.jwt.claims / request.jwt.claim.sub set via set_config(..., true). A read-only
+   *  transaction says `read`, so that reads and writes take turns (taking-turns.ts). */
+  asRole<T>(
+    claims: Claims | null,
+    fn: (tx: Transaction) => Promise<T>,
+    kind?: StatementKind,
+  ): Promise<T>;
   /** Runs fn in one transaction as the database owner: the stand-in's own services (auth,
    *  storage, the seed), whose schemas their own admin roles own on a hosted project. The
    *  functions' service path runs as service_role instead (gateway/runtime.ts). */
@@ -98,17 +104,21 @@ export async function openDatabase(opts: { dataDir?: string }): Promise<Database
   await runMigrations(pg);
   const roles = roleDatabase<Transaction>({ transaction: (fn) => pg.transaction(fn) });
 
+  const turns = new TakingTurns();
+
   return {
     pg,
-    asRole: roles.asCaller,
+    asRole: (claims, fn, kind = 'write') => turns.run(kind, () => roles.asCaller(claims, fn)),
     asService(fn) {
-      return pg.transaction(async (tx) => {
-        await tx.query(
-          `select set_config('request.jwt.claims', '{"role":"service_role"}', true),
-                  set_config('request.jwt.claim.role', 'service_role', true)`,
-        );
-        return fn(tx);
-      });
+      return turns.run('write', () =>
+        pg.transaction(async (tx) => {
+          await tx.query(
+            `select set_config('request.jwt.claims', '{"role":"service_role"}', true),
+                    set_config('request.jwt.claim.role', 'service_role', true)`,
+          );
+          return fn(tx);
+        }),
+      );
     },
   };
 }

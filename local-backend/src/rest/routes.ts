@@ -226,7 +226,7 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
       return answer;
     };
     try {
-      return await ctx.db.asRole(c.get('claims'), work);
+      return await ctx.db.asRole(c.get('claims'), work, readOnly ? 'read' : 'write');
     } catch (error) {
       if (error instanceof RolledBack) return error.answer;
       throw error;

@@ -1,0 +1,40 @@
+import { TakingTurns, type StatementKind } from './taking-turns';
+
+/** Queues the tasks while a first one holds the database, then gives the order they ran in. */
+async function order(first: StatementKind, queued: string): Promise<string> {
+  const turns = new TakingTurns();
+  const ran: string[] = [];
+  let release!: () => void;
+  const held = turns.run(first, () => new Promise<void>((resolve) => (release = resolve)));
+  const tasks = [...queued].map((letter, i) =>
+    turns.run(letter === 'r' ? 'read' : 'write', async () => {
+      ran.push(`${letter}${i}`);
+    }),
+  );
+  release();
+  await Promise.all([held, ...tasks]);
+  return ran.join(' ');
+}
+
+describe('reads and writes taking turns', () => {
+  it.each([
+    // After a write, a waiting read goes first; then the kinds alternate while both wait.
+    ['write', 'wwwrr', 'r3 w0 r4 w1 w2'],
+    ['read', 'rrrww', 'w3 r0 w4 r1 r2'],
+    // One kind alone keeps its arrival order.
+    ['write', 'wwww', 'w0 w1 w2 w3'],
+    ['read', 'rrr', 'r0 r1 r2'],
+  ] as const)('after a %s, queued %s run as %s', async (first, queued, expected) => {
+    expect(await order(first, queued)).toBe(expected);
+  });
+
+  it('hands on after a task that fails, and the failure reaches its caller', async () => {
+    const turns = new TakingTurns();
+    const failing = turns.run('write', async () => {
+      throw new Error('refused');
+    });
+    const next = turns.run('read', async () => 'read ran');
+    await expect(failing).rejects.toThrow('refused');
+    await expect(next).resolves.toBe('read ran');
+  });
+});
