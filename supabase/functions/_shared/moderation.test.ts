@@ -47,7 +47,8 @@ describe('the HTTP hook', () => {
         QUILMO_MODERATION_PROVIDER: 'hook',
         QUILMO_MODERATION_HOOK_URL: url,
         QUILMO_MODERATION_HOOK_KEY: 'hook-key',
-        QUILMO_MODERATION_TIMEOUT_MS: '300',
+        // Long enough for a loaded machine; the "no answer" case waits it out once.
+        QUILMO_MODERATION_TIMEOUT_MS: '2000',
       }),
     );
 
