@@ -1,5 +1,5 @@
 import { renderWithQueryClient, signInTestUser, testRouter } from '@test/app-test-utils';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { publishingService } from '../service';
 import type { WechatMpAccount, WechatMpPush } from '../types';
@@ -16,10 +16,12 @@ const CONNECTED: WechatMpAccount = {
   verified_at: '2027-01-01T00:00:00Z',
 };
 
-function open(account: WechatMpAccount | null, latest: WechatMpPush | null) {
+/** The panel once it knows the account and the latest push. */
+async function open(account: WechatMpAccount | null, latest: WechatMpPush | null) {
   jest.spyOn(publishingService, 'getWechatMpAccount').mockResolvedValue(account);
   jest.spyOn(publishingService, 'getLatestPush').mockResolvedValue(latest);
   renderWithQueryClient(<WechatMpPushPanel articleId="a1" />);
+  await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
 }
 
 beforeEach(() => signInTestUser());
@@ -27,7 +29,7 @@ beforeEach(() => signInTestUser());
 describe('WechatMpPushPanel', () => {
   it('leads to the connection screen while no account is connected', async () => {
     const push = jest.spyOn(publishingService, 'pushToWechatMp');
-    open(null, null);
+    await open(null, null);
     fireEvent.press(await screen.findByText('推送到公众号草稿箱'));
     expect(router.push).toHaveBeenCalledWith('/publish-channels/wechat-mp');
     expect(push).not.toHaveBeenCalled();
@@ -41,7 +43,7 @@ describe('WechatMpPushPanel', () => {
       error: '发布服务的出口 IP（127.0.0.1）不在公众号的 IP 白名单中',
       finished_at: '2027-01-01T00:00:00Z',
     };
-    open(CONNECTED, failed);
+    await open(CONNECTED, failed);
     expect(await screen.findByText(failed.error!)).toBeOnTheScreen();
     const retry = jest
       .spyOn(publishingService, 'pushToWechatMp')

@@ -51,7 +51,8 @@ export function WechatMpPushPanel({ articleId }: { articleId: string }) {
       ) : null}
       <Button
         variant={push?.status === 'failed' ? 'primary' : 'secondary'}
-        loading={waiting}
+        // Until the account is known, a press cannot tell a push from the way to connect.
+        loading={waiting || account.isLoading}
         onPress={start}
       >
         {push?.status === 'failed' ? '重试' : '推送到公众号草稿箱'}
