@@ -1,7 +1,8 @@
-import { encodeQR } from 'qr';
 import { Image, Text, View } from 'react-native';
 
 import { formatPrice } from '../price';
+
+import { paymentCodeImage } from './payment-code-svg';
 
 export interface PaymentCodeProps {
   codeUrl: string;
@@ -10,7 +11,7 @@ export interface PaymentCodeProps {
 
 /** The WeChat Pay code of a desktop's browser, to scan with the phone, and what it charges. */
 export function PaymentCode({ codeUrl, amount }: PaymentCodeProps) {
-  const svg = encodeQR(codeUrl, 'svg');
+  const image = paymentCodeImage(codeUrl);
   // The journeys read the code the way a phone's camera would, from the page.
   const dataSet = { dataSet: { code: codeUrl } } as object;
   return (
@@ -19,11 +20,13 @@ export function PaymentCode({ codeUrl, amount }: PaymentCodeProps) {
       {amount === null ? null : (
         <Text className="text-2xl font-bold text-foreground">{`¥${formatPrice(amount)}`}</Text>
       )}
-      <Image
-        accessibilityLabel="微信支付二维码"
-        source={{ uri: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` }}
-        style={{ width: 208, height: 208 }}
-      />
+      {image === null ? null : (
+        <Image
+          accessibilityLabel="微信支付二维码"
+          source={{ uri: image }}
+          style={{ width: 208, height: 208 }}
+        />
+      )}
     </View>
   );
 }

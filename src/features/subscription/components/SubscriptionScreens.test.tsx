@@ -187,6 +187,10 @@ describe('PaymentResultScreen', () => {
   });
 
   it("shows a desktop browser's WeChat Pay code while the order waits, and only that order's", async () => {
+    // The code is drawn in browsers only; these tests run as a phone.
+    jest
+      .spyOn(jest.requireActual('./payment-code-svg'), 'paymentCodeImage')
+      .mockImplementation(jest.requireActual('./payment-code-svg.web').paymentCodeImage);
     jest.spyOn(service, 'getPaymentStatus').mockResolvedValue(paymentStatusOf('pending'));
     rememberPaymentCode('o-code', {
       kind: 'code',
