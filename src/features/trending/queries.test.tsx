@@ -172,6 +172,9 @@ describe('useTrending at start-up', () => {
     useAuthStore.setState(useAuthStore.getInitialState(), true);
     queryClient.clear();
   });
+  // The app's cache keeps an unwatched entry for five minutes: emptied once the last screen is
+  // gone, its timers do not hold the test process open.
+  afterAll(() => queryClient.clear());
 
   it('fetches the topics with the restored session while the profile row is still on its way', async () => {
     const { result, profile, getProfile, list } = startApp(storedSession);
