@@ -12,11 +12,15 @@ import {
   type ChatServer,
 } from '@test/chat-completions-server';
 import { readPngTexts } from '@test/png-text';
+import { startSpeechServer, type SpeechServer } from '@test/speech-server';
+import { probeVideo } from '@test/video-probe';
+import { bundledFfmpeg } from './render/video';
 import { pickStatuses, queuedCreator } from './__fixtures__/queued-creator';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
 let provider: ChatServer;
+let speech: SpeechServer;
 let testModel: Record<string, string>;
 let backend: Awaited<ReturnType<typeof startBackend>>;
 let config: BackendConfig;
@@ -24,6 +28,7 @@ let service: SupabaseClient;
 
 beforeAll(async () => {
   provider = await startChatServer();
+  speech = await startSpeechServer();
   testModel = {
     QUILMO_MODEL_BASE_URL: provider.baseUrl,
     QUILMO_MODEL_API_KEY: 'sk-test',
@@ -37,6 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await stopBackend(backend?.child);
   await provider?.close();
+  await speech?.close();
 });
 
 const REPLIES = {
@@ -180,3 +186,43 @@ it('works one job with --once and leaves the next one queued, naming the built-i
   expect(await exitOf(startWorker(['--once'], {}))).toBe(0);
   expect(await pickStatuses(second.client)).toEqual(['completed']);
 }, 90_000);
+
+const ffmpeg = bundledFfmpeg();
+(ffmpeg ? it : it.skip)(
+  'speaks the video with the speech service, its subtitles and title following the speech',
+  async () => {
+    const creator = await queuedCreator(config, service);
+    const voice = {
+      QUILMO_SPEECH_BASE_URL: speech.baseUrl,
+      QUILMO_SPEECH_MODEL: 'tts-test',
+      QUILMO_SPEECH_VOICE: 'narrator',
+    };
+    const { code, output } = await finished(startWorker(['--once'], voice));
+    expect(code).toBe(0);
+    expect(output).toMatch(/videos spoken by 127\.0\.0\.1:\d+/);
+
+    const { data } = await creator.client
+      .from('quilmo_articles')
+      .select('title, metadata')
+      .eq('content_type', 'short_video')
+      .single();
+    const subtitles = data!.metadata.video_editing.subtitles as {
+      start_seconds: number;
+      end_seconds: number;
+      text: string;
+    }[];
+    for (const line of subtitles) {
+      expect(line.end_seconds - line.start_seconds).toBeCloseTo(speech.served.get(line.text)!, 2);
+    }
+    const signed = await creator.client.storage
+      .from('generated-videos')
+      .createSignedUrl(data!.metadata.generated_video_storage_path, 60);
+    const mp4 = new Uint8Array(await (await fetch(signed.data!.signedUrl)).arrayBuffer());
+    const file = await probeVideo(ffmpeg!, mp4);
+    expect(file.audio).toBe('aac');
+    // The title names the length as a player shows it: whole seconds, the rest dropped.
+    const named = Number(/^(\d+)秒看懂/.exec(data!.title)?.[1]);
+    expect(named).toBe(Math.floor(file.seconds + 0.05));
+  },
+  90_000,
+);

@@ -1,15 +1,10 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { startSpeechServer, type SpeechServer } from '@test/speech-server';
+import { probeVideo } from '@test/video-probe';
 import { aigcMetadata } from '../../../supabase/functions/_shared/aigc.ts';
 import type { WrittenVideo } from '../../../supabase/functions/generate-content/writers.ts';
 import { speechService, SPEECH_SETTINGS } from './speech';
 import { bundledFfmpeg, renderVideo } from './video';
 
-const run = promisify(execFile);
 const ffmpeg = bundledFfmpeg();
 const describeWithFfmpeg = ffmpeg ? describe : describe.skip;
 
@@ -25,24 +20,7 @@ const script: WrittenVideo = {
 };
 const aigc = aigcMetadata('video-1', { generation_mode: 'built-in' }, () => undefined);
 
-/** What ffmpeg reads of an MP4 (this machine's ffmpeg package ships no ffprobe). */
-async function probe(mp4: Uint8Array) {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'quilmo-probe-'));
-  try {
-    const file = path.join(dir, 'video.mp4');
-    await writeFile(file, mp4);
-    // Without an output ffmpeg exits 1 after printing what it found.
-    const { stderr } = await run(ffmpeg!, ['-hide_banner', '-i', file]).catch((error) => error);
-    const [, h, m, s] = /Duration: (\d+):(\d+):([\d.]+)/.exec(stderr)!;
-    return {
-      seconds: Number(h) * 3600 + Number(m) * 60 + Number(s),
-      audio: /Stream #\S+.*: Audio: (\w+)/.exec(stderr)?.[1] ?? null,
-      video: /Stream #\S+.*: Video: (\w+)/.exec(stderr)?.[1] ?? null,
-    };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
+const probe = (mp4: Uint8Array) => probeVideo(ffmpeg!, mp4);
 
 const settings =
   (extra: Record<string, string> = {}) =>
