@@ -264,4 +264,17 @@ describe('ArticleImageGallery', () => {
     fireEvent.press(screen.getByLabelText('收起反馈'));
     expect(screen.queryByText('这条内容怎么样？')).toBeNull();
   });
+
+  it('keeps one panel open at a time, so the publish and feedback panels never cover each other', async () => {
+    await openGallery(post(2));
+
+    fireEvent.press(await screen.findByLabelText('反馈'));
+    fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('发到小红书')).toBeOnTheScreen();
+    expect(screen.queryByText('这条内容怎么样？')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('反馈'));
+    expect(screen.getByText('这条内容怎么样？')).toBeOnTheScreen();
+    expect(screen.queryByText('发到小红书')).toBeNull();
+  });
 });

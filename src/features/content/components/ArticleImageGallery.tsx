@@ -158,8 +158,10 @@ function PageViewer({
   const [current, setCurrent] = useState(initialPage);
   const [savingIndex, setSavingIndex] = useState<number | null>(null);
   const [savingAll, setSavingAll] = useState(false);
-  const [feedbackOpen, setFeedbackOpen] = useState(false);
-  const [publishOpen, setPublishOpen] = useState(false);
+  // One panel at a time: both rise from the bottom and would cover each other on a phone.
+  const [openPanel, setOpenPanel] = useState<'publish' | 'feedback' | null>(null);
+  const toggle = (panel: 'publish' | 'feedback') =>
+    setOpenPanel((open) => (open === panel ? null : panel));
   // Taps arrive faster than renders: the ref is what keeps two saves from sharing the slot.
   const saving = useRef(false);
   const pager = useRef<ScrollView>(null);
@@ -374,12 +376,12 @@ function PageViewer({
           {article.title}
         </Text>
       </View>
-      {feedbackOpen ? (
+      {openPanel === 'feedback' ? (
         <View className="absolute bottom-24 right-4" style={{ width: Math.min(320, width * 0.92) }}>
           <ContentFeedbackPanel articleId={article.id} variant="overlay" />
         </View>
       ) : null}
-      {publishOpen ? (
+      {openPanel === 'publish' ? (
         <View
           className="absolute bottom-24 left-4 gap-2"
           style={{ width: Math.min(320, width * 0.92) }}
@@ -396,18 +398,18 @@ function PageViewer({
       ) : null}
       <View className="absolute bottom-6 left-4">
         <RoundIconButton
-          icon={publishOpen ? 'x' : 'send'}
-          label={publishOpen ? '收起发布' : '发布'}
+          icon={openPanel === 'publish' ? 'x' : 'send'}
+          label={openPanel === 'publish' ? '收起发布' : '发布'}
           tone="dark"
-          onPress={() => setPublishOpen((open) => !open)}
+          onPress={() => toggle('publish')}
         />
       </View>
       <View className="absolute bottom-6 right-4">
         <RoundIconButton
-          icon={feedbackOpen ? 'x' : 'message-circle'}
-          label={feedbackOpen ? '收起反馈' : '反馈'}
+          icon={openPanel === 'feedback' ? 'x' : 'message-circle'}
+          label={openPanel === 'feedback' ? '收起反馈' : '反馈'}
           tone="dark"
-          onPress={() => setFeedbackOpen((open) => !open)}
+          onPress={() => toggle('feedback')}
         />
       </View>
     </View>
