@@ -133,7 +133,7 @@ describe('PaymentResultScreen', () => {
     const status = jest.spyOn(service, 'getPaymentStatus');
     renderWithQueryClient(<PaymentResultScreen now={now} />);
     expect(screen.getByText('支付处理中')).toBeTruthy();
-    expect(screen.getByText('pending')).toBeTruthy();
+    expect(screen.getByText('待支付')).toBeTruthy();
     expect(screen.getByText('会员订单')).toBeTruthy();
     expect(screen.getByText('支付平台')).toBeTruthy();
     expect(screen.getByText('--')).toBeTruthy();
@@ -168,6 +168,7 @@ describe('PaymentResultScreen', () => {
       />,
     );
     await screen.findByText('支付成功');
+    expect(screen.getByText('已支付')).toBeTruthy();
     expect(screen.getByText('launched')).toBeTruthy();
     if (offered) {
       fireEvent.press(screen.getByText('回到原任务'));
