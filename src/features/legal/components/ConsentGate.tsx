@@ -45,72 +45,75 @@ export function ConsentGate({ onAgree }: { onAgree: () => void }) {
   );
 
   return (
-    <SafeAreaView className="flex-1 items-center justify-center bg-background/95 px-6">
-      <View
-        role="dialog"
-        aria-modal
-        aria-label="用户协议与隐私政策"
-        className="max-h-full w-full max-w-sm rounded-2xl bg-card p-6"
-      >
-        {declined ? (
-          <>
-            <Text className="mb-3 text-center text-lg font-bold text-foreground">温馨提示</Text>
-            <Text className="text-sm leading-6 text-muted-foreground">
-              很抱歉，你需要同意{links}
-              后才能使用奎默AI自运营。在你同意之前，我们不会收集或发送你的任何信息。你可以先阅读这两份文件，再决定是否同意
-              {CAN_LEAVE ? '，或退出应用。' : '。'}
-            </Text>
-            <View className="mt-6 gap-3">
-              <Button size="lg" className="w-full" onPress={() => setDeclined(false)}>
-                返回
-              </Button>
-              {CAN_LEAVE ? (
+    // The padding sits on an inner view: the safe area's own insets replace a padding given to it.
+    <SafeAreaView className="flex-1 bg-background/95">
+      <View className="flex-1 items-center justify-center px-6 py-6">
+        <View
+          role="dialog"
+          aria-modal
+          aria-label="用户协议与隐私政策"
+          className="max-h-full w-full max-w-sm rounded-2xl bg-card p-6"
+        >
+          {declined ? (
+            <>
+              <Text className="mb-3 text-center text-lg font-bold text-foreground">温馨提示</Text>
+              <Text className="text-sm leading-6 text-muted-foreground">
+                很抱歉，你需要同意{links}
+                后才能使用奎默AI自运营。在你同意之前，我们不会收集或发送你的任何信息。你可以先阅读这两份文件，再决定是否同意
+                {CAN_LEAVE ? '，或退出应用。' : '。'}
+              </Text>
+              <View className="mt-6 gap-3">
+                <Button size="lg" className="w-full" onPress={() => setDeclined(false)}>
+                  返回
+                </Button>
+                {CAN_LEAVE ? (
+                  <Button
+                    variant="outline"
+                    size="lg"
+                    className="w-full"
+                    onPress={BackHandler.exitApp}
+                  >
+                    退出应用
+                  </Button>
+                ) : null}
+              </View>
+            </>
+          ) : (
+            <>
+              <Text className="mb-3 text-center text-lg font-bold text-foreground">
+                用户协议与隐私政策
+              </Text>
+              <ScrollView className="shrink">
+                <Text className="text-sm leading-6 text-muted-foreground">
+                  欢迎使用奎默AI自运营！请你在使用前阅读并同意{links}。
+                </Text>
+                <View className="mt-2 gap-1">
+                  {SUMMARY.map((line) => (
+                    <Text key={line} className="text-sm leading-6 text-muted-foreground">
+                      · {line}
+                    </Text>
+                  ))}
+                </View>
+                <Text className="mt-2 text-sm leading-6 text-muted-foreground">
+                  在你同意之前，本应用不会向服务器发送任何信息。
+                </Text>
+              </ScrollView>
+              <View className="mt-6 gap-3">
+                <Button size="lg" className="w-full" onPress={onAgree}>
+                  同意并继续
+                </Button>
                 <Button
-                  variant="outline"
+                  variant="ghost"
                   size="lg"
                   className="w-full"
-                  onPress={BackHandler.exitApp}
+                  onPress={() => setDeclined(true)}
                 >
-                  退出应用
+                  不同意
                 </Button>
-              ) : null}
-            </View>
-          </>
-        ) : (
-          <>
-            <Text className="mb-3 text-center text-lg font-bold text-foreground">
-              用户协议与隐私政策
-            </Text>
-            <ScrollView className="shrink">
-              <Text className="text-sm leading-6 text-muted-foreground">
-                欢迎使用奎默AI自运营！请你在使用前阅读并同意{links}。
-              </Text>
-              <View className="mt-2 gap-1">
-                {SUMMARY.map((line) => (
-                  <Text key={line} className="text-sm leading-6 text-muted-foreground">
-                    · {line}
-                  </Text>
-                ))}
               </View>
-              <Text className="mt-2 text-sm leading-6 text-muted-foreground">
-                在你同意之前，本应用不会向服务器发送任何信息。
-              </Text>
-            </ScrollView>
-            <View className="mt-6 gap-3">
-              <Button size="lg" className="w-full" onPress={onAgree}>
-                同意并继续
-              </Button>
-              <Button
-                variant="ghost"
-                size="lg"
-                className="w-full"
-                onPress={() => setDeclined(true)}
-              >
-                不同意
-              </Button>
-            </View>
-          </>
-        )}
+            </>
+          )}
+        </View>
       </View>
     </SafeAreaView>
   );
