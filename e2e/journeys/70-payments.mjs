@@ -42,7 +42,7 @@ export default async function (ctx) {
     await ctx.waitForPath(page, '/subscription');
     await visibleText(page, '会员中心').waitFor();
     await visibleText(page, '免费版').waitFor();
-    await visibleText(page, 'inactive').waitFor();
+    await visibleText(page, '未开通').waitFor();
     await ctx.shot(page, 'center');
   });
 

@@ -42,8 +42,10 @@ export function summarizeMembership(
   entitlement: Entitlement | null,
 ): MembershipSummary {
   const currentTier = entitlement?.tier ?? subscription?.tier ?? 'free';
-  const statusText =
-    subscription?.status ?? (entitlement && entitlement.tier !== 'free' ? 'active' : 'inactive');
+  const active =
+    subscription?.status === 'active' ||
+    (!subscription && entitlement !== null && entitlement.tier !== 'free');
+  const statusText = active ? '生效中' : '未开通';
   return {
     currentTier,
     statusText,

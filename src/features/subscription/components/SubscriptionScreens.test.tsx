@@ -35,7 +35,7 @@ describe('SubscriptionCenterScreen', () => {
     renderWithQueryClient(<SubscriptionCenterScreen />);
     await screen.findByText('0/0');
     expect(screen.getByText('免费版')).toBeTruthy();
-    expect(screen.getByText('inactive')).toBeTruthy();
+    expect(screen.getByText('未开通')).toBeTruthy();
     expect(screen.getByText('暂无')).toBeTruthy();
     expect(screen.queryByText('当前')).toBeNull();
     expect(checked('高级会员')).toBe(true);
