@@ -277,4 +277,16 @@ describe('ArticleImageGallery', () => {
     expect(screen.getByText('这条内容怎么样？')).toBeOnTheScreen();
     expect(screen.queryByText('发到小红书')).toBeNull();
   });
+
+  it('hides the title over the pages while a panel covers it', async () => {
+    await openGallery(post(2));
+    expect(await screen.findByText('图文帖标题')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('发布'));
+    expect(await screen.findByText('发到小红书')).toBeOnTheScreen();
+    expect(screen.queryByText('图文帖标题')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('收起发布'));
+    expect(screen.getByText('图文帖标题')).toBeOnTheScreen();
+  });
 });

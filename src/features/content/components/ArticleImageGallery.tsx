@@ -371,11 +371,14 @@ function PageViewer({
           </View>
         </View>
       </SafeAreaView>
-      <View pointerEvents="none" className="absolute bottom-20 left-6 right-20">
-        <Text numberOfLines={2} className="text-center text-base font-semibold text-white">
-          {article.title}
-        </Text>
-      </View>
+      {openPanel ? null : (
+        // An open panel covers the title, which would show in pieces around it.
+        <View pointerEvents="none" className="absolute bottom-20 left-6 right-20">
+          <Text numberOfLines={2} className="text-center text-base font-semibold text-white">
+            {article.title}
+          </Text>
+        </View>
+      )}
       {openPanel === 'feedback' ? (
         <View className="absolute bottom-24 right-4" style={{ width: Math.min(320, width * 0.92) }}>
           <ContentFeedbackPanel articleId={article.id} variant="overlay" />
