@@ -77,11 +77,11 @@ export function ShortVideoDetail({ article }: { article: Article }) {
         )}
       </View>
       <Text className="mt-5 text-2xl font-bold leading-8 text-foreground">{article.title}</Text>
-      <DouyinHandOffButton article={article} />
       <BuiltInTextNote article={article} />
       {article.summary ? (
         <Text className="mt-2 text-sm leading-6 text-muted-foreground">{article.summary}</Text>
       ) : null}
+      <DouyinHandOffButton article={article} />
       {article.content ? (
         <Text selectable className="mt-4 text-base leading-7 text-foreground">
           {labelledText(article, article.content)}
