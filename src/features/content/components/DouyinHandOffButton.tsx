@@ -36,7 +36,7 @@ export function DouyinHandOffButton({ article }: { article: Article }) {
   };
 
   return (
-    <Button variant="secondary" className="mt-4" loading={busy} onPress={() => void send()}>
+    <Button variant="secondary" className="mt-6" loading={busy} onPress={() => void send()}>
       发到抖音
     </Button>
   );

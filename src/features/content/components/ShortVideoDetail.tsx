@@ -81,13 +81,13 @@ export function ShortVideoDetail({ article }: { article: Article }) {
       {article.summary ? (
         <Text className="mt-2 text-sm leading-6 text-muted-foreground">{article.summary}</Text>
       ) : null}
-      <DouyinHandOffButton article={article} />
       {article.content ? (
         <Text selectable className="mt-4 text-base leading-7 text-foreground">
           {labelledText(article, article.content)}
         </Text>
       ) : null}
       <ArticleSource article={article} />
+      <DouyinHandOffButton article={article} />
       <ContentFeedbackPanel articleId={article.id} />
     </ScrollView>
   );
