@@ -42,7 +42,7 @@ export default async function (ctx) {
     await ctx.waitForPath(page, '/subscription');
     await visibleText(page, '会员中心').waitFor();
     await visibleText(page, '免费版').waitFor();
-    await visibleText(page, '未开通').waitFor();
+    await visibleText(page, 'inactive').waitFor();
     await ctx.shot(page, 'center');
   });
 
@@ -53,7 +53,7 @@ export default async function (ctx) {
     await finishInCashier(cashier, '取消支付');
     await ctx.waitForPath(page, '/subscription/payment-result');
     await visibleText(page, '支付已取消').waitFor();
-    await visibleText(page, '已关闭').waitFor();
+    await visibleText(page, 'closed').waitFor();
     await visibleText(page, '支付宝').waitFor();
   });
 
@@ -77,7 +77,7 @@ export default async function (ctx) {
     await finishInCashier(cashier, '确认支付');
     // The result screen polls every 3 s.
     await visibleText(page, '支付成功').waitFor({ timeout: 10_000 });
-    await visibleText(page, '已支付').waitFor();
+    await visibleText(page, 'paid').waitFor();
     await ctx.shot(page, 'paid');
     await visibleText(page, '回到原任务').click();
     await ctx.waitForPath(page, topicPath);
@@ -104,7 +104,7 @@ export default async function (ctx) {
     await cashier.close();
     await advanceBackendClock(ctx, ORDER_LIFETIME_MS + 60_000);
     await visibleText(page, '订单已超时').waitFor({ timeout: 10_000 });
-    await visibleText(page, '已超时').waitFor();
+    await visibleText(page, 'expired').waitFor();
     assert.equal(await visibleText(page, '回到原任务').count(), 0);
   });
 }

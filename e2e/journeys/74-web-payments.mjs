@@ -94,7 +94,7 @@ export default async function (ctx) {
       await accounts.waitForPath(page, '/subscription/payment-result');
       // The result screen asks the backend every 3 s.
       await visibleText(page, '支付成功').waitFor({ timeout: 10_000 });
-      await visibleText(page, '已支付').waitFor();
+      await visibleText(page, 'paid').waitFor();
       await ctx.shot(page, name);
     }
 

@@ -33,14 +33,14 @@ describe('the subscription center', () => {
   it('summarises a free creator without records, and reads the records in their order', () => {
     expect(summarizeMembership(null, null)).toEqual({
       currentTier: 'free',
-      statusText: '未开通',
+      statusText: 'inactive',
       remaining: 0,
       total: 0,
     });
     const entitlement = { tier: 'vip', bundle_limit_count: 3 } as unknown as Entitlement;
     expect(summarizeMembership(null, entitlement)).toEqual({
       currentTier: 'vip',
-      statusText: '生效中',
+      statusText: 'active',
       remaining: 3,
       total: 3,
     });
@@ -48,7 +48,7 @@ describe('the subscription center', () => {
     const counted = { ...entitlement, remaining_bundle_quota: 0, bundle_quota: 1 };
     expect(summarizeMembership(subscription, counted)).toEqual({
       currentTier: 'vip',
-      statusText: '未开通',
+      statusText: 'inactive',
       remaining: 0,
       total: 1,
     });

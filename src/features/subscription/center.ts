@@ -42,10 +42,8 @@ export function summarizeMembership(
   entitlement: Entitlement | null,
 ): MembershipSummary {
   const currentTier = entitlement?.tier ?? subscription?.tier ?? 'free';
-  const active =
-    subscription?.status === 'active' ||
-    (!subscription && entitlement !== null && entitlement.tier !== 'free');
-  const statusText = active ? '生效中' : '未开通';
+  const statusText =
+    subscription?.status ?? (entitlement && entitlement.tier !== 'free' ? 'active' : 'inactive');
   return {
     currentTier,
     statusText,

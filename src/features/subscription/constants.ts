@@ -48,16 +48,6 @@ export const PAYMENT_PROVIDER_LABELS: Readonly<Record<PaymentProvider, string>> 
   wechat: '微信支付',
 };
 
-/** An order's state as a creator reads it; the backend's own words stay out of the screens. */
-export const PAYMENT_ORDER_STATUS_LABELS: Readonly<Record<PaymentOrderStatus, string>> = {
-  pending: '待支付',
-  paid: '已支付',
-  failed: '支付失败',
-  closed: '已关闭',
-  expired: '已超时',
-  refunded: '已退款',
-};
-
 /** Order states after which the backend never moves an order again. */
 export const FINAL_PAYMENT_STATUSES: ReadonlySet<string> = new Set<PaymentOrderStatus>([
   'paid',

@@ -5,11 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button, errorMessage, ScreenHeader } from '@/ui';
 
-import {
-  PAYMENT_ORDER_STATUS_LABELS,
-  PAYMENT_PROVIDER_LABELS,
-  SUBSCRIPTION_ROUTE,
-} from '../constants';
+import { PAYMENT_PROVIDER_LABELS, SUBSCRIPTION_ROUTE } from '../constants';
 import { inAppPath, resolveState } from '../payment-result';
 import { paymentCodeOf } from '../payment/web-payment';
 import { usePaymentPolling } from '../queries';
@@ -88,14 +84,7 @@ export function PaymentResultScreen({
         <View className="rounded-2xl bg-card px-4 py-2">
           <DetailRow label="订单号" value={text(order?.order_no) || text(orderNo) || '--'} />
           <DetailRow label="支付方式" value={providerLabel} />
-          <DetailRow
-            label="订单状态"
-            value={
-              Object.hasOwn(PAYMENT_ORDER_STATUS_LABELS, status)
-                ? PAYMENT_ORDER_STATUS_LABELS[status as keyof typeof PAYMENT_ORDER_STATUS_LABELS]
-                : '处理中'
-            }
-          />
+          <DetailRow label="订单状态" value={status} />
         </View>
 
         {error ? (

@@ -35,7 +35,7 @@ describe('SubscriptionCenterScreen', () => {
     renderWithQueryClient(<SubscriptionCenterScreen />);
     await screen.findByText('0/0');
     expect(screen.getByText('免费版')).toBeTruthy();
-    expect(screen.getByText('未开通')).toBeTruthy();
+    expect(screen.getByText('inactive')).toBeTruthy();
     expect(screen.getByText('暂无')).toBeTruthy();
     expect(screen.queryByText('当前')).toBeNull();
     expect(checked('高级会员')).toBe(true);
@@ -133,7 +133,7 @@ describe('PaymentResultScreen', () => {
     const status = jest.spyOn(service, 'getPaymentStatus');
     renderWithQueryClient(<PaymentResultScreen now={now} />);
     expect(screen.getByText('支付处理中')).toBeTruthy();
-    expect(screen.getByText('待支付')).toBeTruthy();
+    expect(screen.getByText('pending')).toBeTruthy();
     expect(screen.getByText('会员订单')).toBeTruthy();
     expect(screen.getByText('支付平台')).toBeTruthy();
     expect(screen.getByText('--')).toBeTruthy();
@@ -168,7 +168,6 @@ describe('PaymentResultScreen', () => {
       />,
     );
     await screen.findByText('支付成功');
-    expect(screen.getByText('已支付')).toBeTruthy();
     expect(screen.getByText('launched')).toBeTruthy();
     if (offered) {
       fireEvent.press(screen.getByText('回到原任务'));
