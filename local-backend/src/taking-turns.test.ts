@@ -28,6 +28,20 @@ describe('reads and writes taking turns', () => {
     expect(await order(first, queued)).toBe(expected);
   });
 
+  it('lets the event loop run between two turns, so input that waits is read first', async () => {
+    const turns = new TakingTurns();
+    const seen: string[] = [];
+    const first = turns.run('read', async () => {
+      setImmediate(() => seen.push('the loop'));
+      seen.push('first');
+    });
+    const second = turns.run('read', async () => {
+      seen.push('second');
+    });
+    await Promise.all([first, second]);
+    expect(seen).toEqual(['first', 'the loop', 'second']);
+  });
+
   it('hands on after a task that fails, and the failure reaches its caller', async () => {
     const turns = new TakingTurns();
     const failing = turns.run('write', async () => {
