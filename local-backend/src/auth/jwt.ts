@@ -2,6 +2,7 @@ import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { BackendContext } from '../context';
 import type { Claims } from '../db';
 import { apiKeyOf, apiKeyRole } from './api-keys';
+import { VerifiedTokens } from './verified-tokens';
 
 /** A bearer token that is not one of ours: wrong key, wrong algorithm, malformed or expired. */
 export class JwtError extends Error {
@@ -99,11 +100,27 @@ export async function signAccessToken(ctx: BackendContext, payload: Claims): Pro
     .sign(signing.privateKey);
 }
 
+// One memory per key a project verifies its access tokens with.
+const verifiedTokens = new WeakMap<object, VerifiedTokens>();
+
 /**
  * Checks an access token the way this project signs them. A project with a signing key takes
- * nothing signed with the shared secret: sessions of an older version are refused.
+ * nothing signed with the shared secret: sessions of an older version are refused. A token that
+ * checked out before is taken again while unexpired, without checking its signature anew.
  */
 export async function verifyAccessToken(ctx: BackendContext, token: string): Promise<Claims> {
+  const key = ctx.signingKey?.publicKey ?? ctx.jwtSecret;
+  let verified = verifiedTokens.get(key);
+  if (!verified) {
+    verified = new VerifiedTokens();
+    verifiedTokens.set(key, verified);
+  }
+  const known = verified.claimsOf(token, ctx.now().getTime());
+  if (known) return known;
+  return verified.remember(token, await checkAccessToken(ctx, token));
+}
+
+async function checkAccessToken(ctx: BackendContext, token: string): Promise<Claims> {
   const signing = ctx.signingKey;
   if (!signing) return verifyJwt(ctx, token);
   try {
