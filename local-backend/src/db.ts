@@ -13,8 +13,8 @@ export type Claims = Record<string, unknown> & { sub?: string; role?: string };
 export interface Database {
   pg: PGlite;
   /** Runs fn in one transaction as role anon (claims null) or claims.role, with
-   *  request.jwt.claims / request.jwt.claim.sub set via set_config(..., true). A read-only
-   *  transaction says `read`, so that reads and writes take turns (taking-turns.ts). */
+   *  request.jwt.claims / request.jwt.claim.sub set via set_config(..., true). A `read` runs
+   *  read-only, and reads and writes take turns (taking-turns.ts). */
   asRole<T>(
     claims: Claims | null,
     fn: (tx: Transaction) => Promise<T>,
@@ -108,7 +108,8 @@ export async function openDatabase(opts: { dataDir?: string }): Promise<Database
 
   return {
     pg,
-    asRole: (claims, fn, kind = 'write') => turns.run(kind, () => roles.asCaller(claims, fn)),
+    asRole: (claims, fn, kind = 'write') =>
+      turns.run(kind, () => roles.asCaller(claims, fn, { readOnly: kind === 'read' })),
     asService(fn) {
       return turns.run('write', () =>
         pg.transaction(async (tx) => {

@@ -186,7 +186,6 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     const { prefs, out, builder } = req;
     const values = builder.params.values;
     const work = async (tx: Transaction): Promise<Answer> => {
-      if (readOnly) await tx.exec('set transaction read only');
       if (prefs.timezone)
         await tx.query(`select set_config('timezone', $1, true)`, [prefs.timezone]);
       const withinMaxAffected = (n: number) => {
