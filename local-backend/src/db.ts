@@ -4,6 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { roleDatabase } from '../../supabase/functions/_shared/database.ts';
+import { keepCheckpointing } from './checkpoints';
 import { TakingTurns, type StatementKind } from './taking-turns';
 
 export type { Transaction };
@@ -106,7 +107,7 @@ export async function openDatabase(opts: { dataDir?: string }): Promise<Database
 
   const turns = new TakingTurns();
 
-  return {
+  const database: Database = {
     pg,
     asRole: (claims, fn, kind = 'write') =>
       turns.run(kind, () => roles.asCaller(claims, fn, { readOnly: kind === 'read' })),
@@ -122,4 +123,6 @@ export async function openDatabase(opts: { dataDir?: string }): Promise<Database
       );
     },
   };
+  keepCheckpointing(database);
+  return database;
 }
