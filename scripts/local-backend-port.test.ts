@@ -6,6 +6,7 @@ import {
   spawnBackend,
   type SpawnedBackend,
 } from '../local-backend/src/__fixtures__/spawned-backend';
+import { deriveNewApiKeys, loadJwtSecret } from '../local-backend/src/project-secret.cjs';
 import { findBackend } from './local-backend-port.cjs';
 
 const portOf = (url: string) => Number(new URL(url).port);
@@ -33,6 +34,12 @@ describe('the backend npm start uses', () => {
     const found = await findBackend(port, dataDir, log);
     expect(found.running).toMatchObject({ url: `http://127.0.0.1:${port}`, dataDir });
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('hands the app the public key the backend serves, read from the data folder alone', async () => {
+    const found = await findBackend(port, dataDir, jest.fn());
+    const secret = await loadJwtSecret({ dataDir, env: {} });
+    expect(deriveNewApiKeys(secret).publishable).toBe(found.running.anonKey);
   });
 
   it('starts on a free port, saying so, when another checkout’s backend holds the port', async () => {

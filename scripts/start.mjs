@@ -6,6 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { deriveNewApiKeys, loadJwtSecret } from '../local-backend/src/project-secret.cjs';
+
 import { backendConfig, findBackend } from './local-backend-port.cjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,10 +58,13 @@ function expoPort(args) {
   return null;
 }
 
-/**
- * Starts the backend on `port` and gives it with its public key as soon as the backend has read
- * its keys (before its database is open), and `ready`, which settles once it answers.
- */
+/** The publishable key of this checkout's data folder, read (or made) as the backend does. */
+async function localPublishableKey() {
+  const secret = await loadJwtSecret({ dataDir: DATA_DIR, env: process.env });
+  return deriveNewApiKeys(secret).publishable;
+}
+
+/** Starts the backend on `port`; `ready` settles once it answers. */
 function startBackend(port) {
   // Reset links and the cashier lead back to the web app, wherever Expo serves it.
   const webPort = expoPort(process.argv.slice(2));
@@ -67,15 +72,7 @@ function startBackend(port) {
   // The backend stops when its input pipe closes, so it never outlives this script.
   const args = ['--import', 'tsx', 'local-backend/src/main.ts', '--stop-with-input'];
   args.push('--content-worker', '--port', String(port), ...siteUrl);
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    stdio: ['pipe', 'inherit', 'inherit', 'ipc'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const anonKey = new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve(message.anonKey));
-    exited.then(() => reject(new Error('the local backend stopped')));
-  });
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['pipe', 'inherit', 'inherit'] });
   const url = backendUrl(port);
   const ready = (async () => {
     const deadline = Date.now() + START_TIMEOUT_MS;
@@ -91,7 +88,7 @@ function startBackend(port) {
     );
   })();
   ready.catch(() => undefined);
-  return anonKey.then((key) => ({ child, url, anonKey: key, ready }));
+  return { child, url, ready };
 }
 
 function runExpo(env) {
@@ -121,6 +118,8 @@ async function main() {
   }
 
   const found = await findBackend(BACKEND_PORT, DATA_DIR);
+  // The app needs only the backend's address and public key, both known before the backend has
+  // loaded: Expo starts beside it.
   const backend = found.running
     ? {
         child: null,
@@ -128,7 +127,7 @@ async function main() {
         anonKey: found.running.anonKey,
         ready: Promise.resolve(),
       }
-    : await startBackend(found.port);
+    : { anonKey: await localPublishableKey(), ...startBackend(found.port) };
   const expo = runExpo({
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,

@@ -45,9 +45,6 @@ async function start(): Promise<void> {
     env: process.env,
     legacy: settings.legacyKeys,
   });
-  // The process that started this one (npm start) may start the app with the public key now,
-  // beside the database opening, rather than after it.
-  process.send?.({ anonKey: keys.anonKey });
   const db = await openDatabase({ dataDir: dataDir ? path.join(dataDir, 'db') : undefined });
   // A new folder's database is unpacked with its archive's open modes, whatever the umask.
   if (dataDir) tightenFolder(dataDir);

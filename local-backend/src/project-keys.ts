@@ -1,7 +1,6 @@
-import { deriveNewApiKeys } from './auth/api-keys';
 import { deriveAnonKey, deriveServiceRoleKey } from './auth/jwt';
 import type { BackendContext } from './context';
-import { loadJwtSecret } from './secret';
+import { deriveNewApiKeys, loadJwtSecret } from './project-secret.cjs';
 import { loadSigningKey } from './signing-key';
 
 export type ProjectKeys = Pick<

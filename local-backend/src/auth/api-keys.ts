@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import type { BackendContext } from '../context';
 
@@ -25,19 +25,6 @@ export function apiKeyRole(
 ): ApiKeyRole | null {
   if (same(key, ctx.serviceKey)) return 'service_role';
   return same(key, ctx.anonKey) ? 'anon' : null;
-}
-
-/**
- * A new project's keys, derived from the data folder's secret so that a restart keeps them (an
- * app built with the publishable key goes on working).
- */
-export function deriveNewApiKeys(secret: Uint8Array): { publishable: string; secret: string } {
-  const derive = (label: string) =>
-    createHmac('sha256', secret).update(`api-key:${label}`).digest('base64url').slice(0, 32);
-  return {
-    publishable: `sb_publishable_${derive('publishable')}`,
-    secret: `sb_secret_${derive('secret')}`,
-  };
 }
 
 /** Refuses a request without one of the project's API keys, in the hosted gateway's words. */
