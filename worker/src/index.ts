@@ -4,7 +4,7 @@ import { projectApi } from './api';
 import { ContentQueue } from './queue';
 import { workerTools } from './tools';
 import { createWorker, type ContentWorker, type WorkerOptions } from './worker';
-import { wechatMpWorkerJobs } from './wechat-mp/jobs';
+import type { WechatMpJobs } from './wechat-mp/publish';
 
 export type { ContentWorker, WorkerOptions } from './worker';
 export { WORKER_DEFAULTS } from './settings';
@@ -23,6 +23,20 @@ export function createContentWorker(
   options: WorkerOptions & { sleep?: (ms: number) => Promise<void> },
 ): ContentWorker {
   const api = projectApi(project.url, project.secretKey);
-  const wechat = wechatMpWorkerJobs(api, project.setting, options.sleep ?? realSleep);
-  return createWorker(new ContentQueue(api), workerTools(api, project.setting), wechat, options);
+  // Publishing brings the canvas library (for redrawing images): it loads with the first push.
+  let wechat: Promise<WechatMpJobs> | undefined;
+  const publishing: WechatMpJobs = {
+    async run(job) {
+      wechat ??= import('./wechat-mp/jobs').then(({ wechatMpWorkerJobs }) =>
+        wechatMpWorkerJobs(api, project.setting, options.sleep ?? realSleep),
+      );
+      return (await wechat).run(job);
+    },
+  };
+  return createWorker(
+    new ContentQueue(api),
+    workerTools(api, project.setting),
+    publishing,
+    options,
+  );
 }

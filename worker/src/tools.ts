@@ -2,10 +2,13 @@ import { aigcMetadata } from '../../supabase/functions/_shared/aigc.ts';
 import { moderatorFor } from '../../supabase/functions/_shared/moderators.ts';
 import type { ContentTools } from '../../supabase/functions/generate-content/media.ts';
 import { contentWriters } from '../../supabase/functions/generate-content/text-writers.ts';
-import { renderImagePages } from './render/pages';
 import { speechService } from './render/speech';
-import { renderVideo } from './render/video';
 import type { ProjectApi } from './api';
+
+// The renderers bring the canvas library, whose native module starts a thread per core, and the
+// fonts: they load with the first bundle, not while the worker waits for one.
+const pages = () => import('./render/pages');
+const video = () => import('./render/video');
 
 /**
  * The worker's writers, renderers and storage: the model its settings name (else the built-in
@@ -20,9 +23,13 @@ export function workerTools(
   const speech = speechService(setting);
   return {
     media: {
-      imagePages: renderImagePages,
-      video: (script, aigc, tone) =>
-        renderVideo(script, aigc, speech && { speech, voice: speech.voiceFor(tone) }),
+      imagePages: async (post, aigc, tone) => (await pages()).renderImagePages(post, aigc, tone),
+      video: async (script, aigc, tone) =>
+        (await video()).renderVideo(
+          script,
+          aigc,
+          speech && { speech, voice: speech.voiceFor(tone) },
+        ),
     },
     writers: contentWriters({ setting }),
     aigc: (articleId, generation) => aigcMetadata(articleId, generation, setting),

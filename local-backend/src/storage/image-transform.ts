@@ -1,4 +1,3 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { StorageError, storageErrors } from './errors';
 import { imageHeader, type ImageFormat } from './image-size';
 
@@ -168,6 +167,8 @@ export async function renderImage(
   if (original.byteLength > MAX_SOURCE_BYTES || header.width * header.height > MAX_SOURCE_PIXELS) {
     throw sourceTooLarge();
   }
+  // The canvas library loads with the first transform: its native module starts a thread per core.
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
   let image;
   try {
     image = await loadImage(Buffer.from(original));
