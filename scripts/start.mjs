@@ -69,8 +69,12 @@ function startBackend(port) {
   // Reset links and the cashier lead back to the web app, wherever Expo serves it.
   const webPort = expoPort(process.argv.slice(2));
   const siteUrl = webPort ? ['--site-url', `http://localhost:${webPort}`] : [];
-  // The backend stops when its input pipe closes, so it never outlives this script.
-  const args = ['--import', 'tsx', 'local-backend/src/main.ts', '--stop-with-input'];
+  // The embedded database's WebAssembly runs on V8's baseline compiler alone: the optimising tier
+  // held about 60 MB more (and 100 MB more after a content run) and took CPU at start, for no
+  // request measurably faster. A small young generation: V8 otherwise keeps 32 MB of it while
+  // idle. The backend stops when its input pipe closes, so it never outlives this script.
+  const args = ['--liftoff-only', '--max-semi-space-size=4', '--import', 'tsx'];
+  args.push('local-backend/src/main.ts', '--stop-with-input');
   args.push('--content-worker', '--port', String(port), ...siteUrl);
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['pipe', 'inherit', 'inherit'] });
   const url = backendUrl(port);
