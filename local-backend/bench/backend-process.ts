@@ -6,7 +6,6 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 export interface RunningBackend {
   child: ChildProcess;
@@ -46,9 +45,18 @@ export async function startBackend({
 }: BackendStart): Promise<RunningBackend> {
   const port = await freePort();
   const startedAt = performance.now();
+  // As `npm start` runs it: one Node process with tsx's loader, and the clients in this one.
   const child = spawn(
-    TSX,
-    ['local-backend/src/main.ts', ...args, '--port', String(port), '--stop-with-input'],
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'local-backend/src/main.ts',
+      ...args,
+      '--port',
+      String(port),
+      '--stop-with-input',
+    ],
     { cwd, env, stdio: ['pipe', 'ignore', 'inherit'] },
   );
   const url = `http://127.0.0.1:${port}`;

@@ -5,10 +5,14 @@
 // one user waits while another user's largest permitted insert runs, and Discover from 50 clients
 // while 20 creators add picks to their libraries and take them out again (the slowest read, and
 // the writers' rate beside their rate alone). Load goes to 127.0.0.1 only, for a fixed time.
+// The backend runs in a process of its own, as `npm start` runs it; the clients all run in this
+// one, whose own event-loop delay is printed beside the slowest requests so that a slow client
+// is told from a slow server.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { openDatabase } from '../src/db';
 import { MAX_INSERT_ROWS, REST_BODY_LIMIT } from '../src/request-limits';
@@ -200,9 +204,12 @@ async function measureReadsBesideWrites(
   const alone: number[] = [];
   await Promise.all(writeLoops(performance.now() + (LOAD_SECONDS / 2) * 1000, alone));
   const beside: number[] = [];
+  const clientLoop = monitorEventLoopDelay({ resolution: 10 });
+  clientLoop.enable();
   const reads = loadFor(LOAD_SECONDS, CONCURRENT_CLIENTS, discover);
   await Promise.all(writeLoops(performance.now() + LOAD_SECONDS * 1000, beside));
   const readTimes = await reads;
+  clientLoop.disable();
   const rate = (times: number[], seconds: number) => times.length / seconds;
   latencies(`Discover, ${CONCURRENT_CLIENTS} clients beside ${LIBRARY_WRITERS} writers`, readTimes);
   latencies(`library writes (${LIBRARY_WRITERS} creators) beside them`, beside);
@@ -210,6 +217,10 @@ async function measureReadsBesideWrites(
   const slowest = Math.max(...readTimes);
   console.log(
     `  the slowest Discover request ${slowest.toFixed(0)} ms (aim: at most 500 ms); the writers at ${ratio.toFixed(2)} of their rate alone (aim: at least 0.5)`,
+  );
+  const ms = (ns: number) => (ns / 1e6).toFixed(0);
+  console.log(
+    `  the clients' own event loop meanwhile: delayed at most ${ms(clientLoop.max)} ms, p99 ${ms(clientLoop.percentile(99))} ms`,
   );
 }
 
