@@ -11,6 +11,7 @@ import { Linking, Share } from 'react-native';
 
 import { supabase } from '@/backend';
 import { useAuthStore } from '@/features/auth';
+import { publishingService } from '@/features/publishing';
 
 import { articleService, withPlayableVideoUrl } from '../service';
 import type { Article } from '../types';
@@ -76,6 +77,8 @@ function openArticle(article: Article | null | Error | (() => Promise<Article | 
   if (article instanceof Error) getById.mockRejectedValue(article);
   else if (typeof article === 'function') getById.mockImplementation(article);
   else getById.mockResolvedValue(article);
+  jest.spyOn(publishingService, 'getWechatMpAccount').mockResolvedValue(null);
+  jest.spyOn(publishingService, 'getLatestPush').mockResolvedValue(null);
   const client = createTestQueryClient();
   const Wrapper = queryWrapper(client);
   render(
@@ -85,6 +88,13 @@ function openArticle(article: Article | null | Error | (() => Promise<Article | 
   );
   return client;
 }
+
+/**
+ * The push under a text article, once the panel knows the account; its answers arrive after the
+ * article's own, so a test that ends on the article waits for them here.
+ */
+const findPushOffer = () =>
+  screen.findByRole('button', { name: '推送到公众号草稿箱', busy: false });
 
 beforeEach(signInTestUser);
 
@@ -112,6 +122,7 @@ describe('ArticleDetailScreen', () => {
     jest.mocked(articleService.getById).mockResolvedValue(makeArticle({ title: '春运攻略' }));
     fireEvent.press(screen.getByRole('link', { name: '重试' }));
     expect(await screen.findByText('春运攻略')).toBeOnTheScreen();
+    expect(await findPushOffer()).toBeOnTheScreen();
   });
 
   it('shows its spinner, not "gone", while the restored session has no user yet', async () => {
@@ -122,6 +133,7 @@ describe('ArticleDetailScreen', () => {
 
     act(() => signInTestUser());
     expect(await screen.findByText('春运攻略')).toBeOnTheScreen();
+    expect(await findPushOffer()).toBeOnTheScreen();
   });
 
   it('shows an article with its details, exported pages, source topic and feedback', async () => {
@@ -147,6 +159,7 @@ describe('ArticleDetailScreen', () => {
     expect(screen.getByText('来源话题：春运火车票开售')).toBeOnTheScreen();
     expect(screen.getByText('这条内容怎么样？')).toBeOnTheScreen();
     expect(screen.getByText('2张')).toBeOnTheScreen();
+    expect(await findPushOffer()).toBeOnTheScreen();
     fireEvent.press(screen.getByText('查看导出图片'));
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/article-images/[id]',
@@ -170,6 +183,9 @@ describe('ArticleDetailScreen', () => {
     );
     // The label opens the selectable text itself, so a copy of the whole text keeps it.
     expect(screen.getByText(made === 'ai' ? '本文由AI辅助生成\n\n正文' : '正文')).toBeOnTheScreen();
+    // Only a text article goes to the official account's drafts.
+    if (content_type === 'wechat_article') expect(await findPushOffer()).toBeOnTheScreen();
+    else expect(screen.queryByText('推送到公众号草稿箱')).toBeNull();
   });
 
   it.each([

@@ -54,7 +54,7 @@ describe('WechatMpPushPanel', () => {
   });
 
   it('says when the article was stored', async () => {
-    open(CONNECTED, {
+    await open(CONNECTED, {
       id: 'p1',
       status: 'stored',
       error: null,

@@ -204,7 +204,9 @@ describe('PaymentResultScreen', () => {
 
     screen.unmount();
     renderWithQueryClient(<PaymentResultScreen orderId="o-other" provider="wechat" now={now} />);
-    await screen.findByText('支付处理中');
+    // Pending from the first frame on: the order's own answer is what the test waits for.
+    await waitFor(() => expect(screen.queryByTestId('payment-status-loading')).toBeNull());
+    expect(screen.getByText('支付处理中')).toBeTruthy();
     expect(screen.queryByText('请使用微信扫码支付')).toBeNull();
   });
 });

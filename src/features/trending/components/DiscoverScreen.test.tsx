@@ -101,9 +101,13 @@ describe('DiscoverScreen', () => {
     expect(await screen.findByText('zhihu 话题 0')).toBeOnTheScreen();
     expect(screen.queryByText('weibo 话题 0')).toBeNull();
 
+    // Seen before, the list shows while it is asked for again, and the fresh answer replaces it.
+    list.mockResolvedValueOnce(topics('weibo', 3));
     fireEvent.press(screen.getByText('全部'));
     expect(screen.getByText('weibo 话题 0')).toBeOnTheScreen();
     expect(screen.queryByTestId('discover-loading')).toBeNull();
+    expect(await screen.findByText('weibo 话题 2')).toBeOnTheScreen();
+    expect(list).toHaveBeenLastCalledWith(undefined);
   });
 
   it('shows the empty state, without an error, when the list cannot be loaded', async () => {
