@@ -106,23 +106,36 @@ async function startBackend({ extraArgs = [], env = {}, schedule = false } = {})
   );
 }
 
-/** Stops the backend's whole process group (npm and the server under it). */
-async function stopBackend(child) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+/** Its process has ended and its output pipes are shut, as they are once 'close' has come. */
+const ended = (child) =>
+  (child.exitCode !== null || child.signalCode !== null) &&
+  [child.stdout, child.stderr].every((stream) => !stream || stream.destroyed);
+
+const signalGroup = (child, signal) => {
   try {
-    process.kill(-child.pid, 'SIGTERM');
+    process.kill(-child.pid, signal);
   } catch {
-    return;
+    // the whole group is gone already
   }
+};
+
+/**
+ * Stops the backend's whole process group (npm and the server under it) and returns once the
+ * server has ended too. npm exits at the signal while the server still closes its database, and
+ * the server holds the output pipes until then: a test that went on at npm's exit left them open,
+ * and a test worker with open pipes cannot end by itself.
+ */
+async function stopBackend(child) {
+  if (!child || ended(child)) return;
+  const closed = new Promise((resolve) => child.once('close', resolve));
+  signalGroup(child, 'SIGTERM');
   const timer = setTimeout(() => {
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // already gone
-    }
+    signalGroup(child, 'SIGKILL');
+    // Whatever still holds the pipes is not ours to wait for.
+    child.stdout?.destroy();
+    child.stderr?.destroy();
   }, 5000);
-  await exited;
+  await closed;
   clearTimeout(timer);
 }
 
