@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { BackendContext } from './context';
@@ -19,7 +19,14 @@ import { DEV_AID_BODY_LIMIT, FUNCTION_BODY_LIMIT, describeBytes } from './reques
 
 // The web app is served from another origin (the Expo dev server) and sends the client's own
 // headers, so the browser must be allowed to send and read them.
-const corsMiddleware = cors({
+const EXPOSED_HEADERS = [
+  'content-range',
+  'x-supabase-api-version',
+  'content-type',
+  'content-length',
+  'etag',
+];
+const preflight = cors({
   origin: '*',
   allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   allowHeaders: [
@@ -40,15 +47,22 @@ const corsMiddleware = cors({
     // supabase-js numbers its retried reads with this header
     'x-retry-count',
   ],
-  exposeHeaders: [
-    'content-range',
-    'x-supabase-api-version',
-    'content-type',
-    'content-length',
-    'etag',
-  ],
+  exposeHeaders: EXPOSED_HEADERS,
   maxAge: 86400,
 });
+
+/**
+ * Answers a browser's preflight, and gives every other answer the headers that let the page read
+ * it. They are set on the answer once the route has made it: Hono's own middleware sets them on
+ * a response of its own beforehand, which the route's answer is then copied into, its body turned
+ * into a stream, on every request.
+ */
+const corsMiddleware: MiddlewareHandler = async (c, next) => {
+  if (c.req.method === 'OPTIONS') return preflight(c, next);
+  await next();
+  c.res.headers.set('access-control-allow-origin', '*');
+  c.res.headers.set('access-control-expose-headers', EXPOSED_HEADERS.join(','));
+};
 
 const DISCARD_WAIT_MS = 2000;
 

@@ -41,3 +41,30 @@ describe('cross-origin preflight', () => {
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('cross-origin answers', () => {
+  const fromPage = (path: string, key: string | null) =>
+    fetch(`${backendConfig().url}${path}`, {
+      headers: { origin: 'http://localhost:8081', ...(key ? { apikey: key } : {}) },
+    });
+
+  const { anonKey, serviceKey } = backendConfig();
+  it.each([
+    ['a table read', '/rest/v1/quilmo_daily_topics?select=id&limit=1', serviceKey, 200],
+    ['a refusal', '/rest/v1/quilmo_daily_topics?select=id', null, 401],
+    ['an unknown table', '/rest/v1/no_such_table', anonKey, 404],
+    ['a storage listing', '/storage/v1/bucket', serviceKey, 200],
+  ])('%s can be read by the page, its row count too', async (_, path, key, status) => {
+    const response = await fromPage(path, key);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-expose-headers')!.split(',')).toEqual(
+      expect.arrayContaining(['content-range', 'content-type', 'etag']),
+    );
+  });
+
+  it('of the developer mailbox are closed to pages', async () => {
+    const response = await fromPage('/dev/v1/mailbox?email=a%40example.com', null);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
