@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -19,10 +20,13 @@ const { exp: appConfig } = getConfig(__dirname, {
   skipSDKVersionRequirement: true,
   isPublicConfig: true,
 });
+// The same goes for the project's own Babel plugin: the cache knows babel.config.js, not the files
+// it names.
+const babelPlugin = readFileSync(path.join(__dirname, 'scripts', 'unused-auth-methods.js'), 'utf8');
 config.cacheVersion = [
   config.cacheVersion,
   createHash('sha256')
-    .update(JSON.stringify([publicSettings, appConfig]))
+    .update(JSON.stringify([publicSettings, appConfig, babelPlugin]))
     .digest('hex'),
 ].join(':');
 
@@ -39,26 +43,34 @@ const notBundled = ['bench/bare-app', '.local-backend', 'dist', 'e2e/artifacts',
 );
 config.resolver.blockList = [...[config.resolver.blockList].flat(), ...notBundled];
 
-// Client code the app never runs is left out of its bundles: the realtime part is a small
-// stand-in, and the auth admin API, passkeys, wallet sign-in and storage's analytics catalogue
-// (the client imports them whether or not they are used) give way to one module that refuses them.
+// Client code the app never runs is left out of its bundles: the realtime and storage parts are
+// small stand-ins that do what the app asks of them, and passkeys and wallet sign-in (the client
+// imports them whether or not they are used) give way to one module that refuses them. The auth
+// client's unused methods go through Babel instead (scripts/unused-auth-methods.js).
 const STAND_INS = [
   [
     /[\\/]@supabase[\\/]realtime-js[\\/]/,
     path.join(__dirname, 'src', 'backend', 'realtime-stand-in.ts'),
   ],
   [
-    /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]main[\\/](GoTrueAdminApi|lib[\\/]webauthn|lib[\\/]web3[\\/]ethereum)\.js$/,
+    /[\\/]@supabase[\\/]storage-js[\\/]/,
+    path.join(__dirname, 'src', 'backend', 'storage-stand-in.ts'),
+  ],
+  [
+    // `main` is the CommonJS build the phones resolve, `module` the ES-module build the web's.
+    /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](main|module)[\\/]lib[\\/](webauthn|web3[\\/]ethereum)\.js$/,
     path.join(__dirname, 'src', 'backend', 'unused-client-parts.ts'),
   ],
-  [/[\\/]iceberg-js[\\/]/, path.join(__dirname, 'src', 'backend', 'unused-client-parts.ts')],
 ];
-// The client's packages each carry an identical copy of tslib: the bundle takes one.
+// The client's packages each carry an identical copy of tslib, in a CommonJS and two ES-module
+// forms (which one is resolved depends on the platform and the importer): the bundle takes one.
 const TSLIB = require.resolve('tslib', { paths: [require.resolve('@supabase/auth-js')] });
+const ANY_TSLIB =
+  /[\\/]node_modules[\\/]tslib[\\/](tslib\.js|tslib\.es6\.m?js|modules[\\/]index\.js)$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
-  if (/[\\/]node_modules[\\/]tslib[\\/]tslib\.js$/.test(resolution.filePath)) {
+  if (ANY_TSLIB.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: TSLIB };
   }
   const standIn = STAND_INS.find(([pattern]) => pattern.test(resolution.filePath));

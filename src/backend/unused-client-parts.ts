@@ -1,6 +1,5 @@
 /**
- * Parts of the backend client that the app never calls: the admin API (it needs a secret key, which
- * no app holds), passkey (WebAuthn) and wallet sign-in, and the analytics-bucket catalogue. The
+ * Parts of the backend client that the app never calls: passkey (WebAuthn) and wallet sign-in. The
  * client builds or imports them all the same, so the bundler (metro.config.js) puts this module in
  * their place; anything that does reach one of them is refused with a clear error.
  */
@@ -21,19 +20,20 @@ function standInClass(part: string) {
   };
 }
 
-// The auth client's admin API (`GoTrueAdminApi`, a default export).
-export default standInClass('The auth admin API');
-
-// Passkeys (`lib/webauthn`).
+// Passkeys (`lib/webauthn`): every name the client imports from it.
+const passkeys = () => unavailable('Passkey sign-in');
 export const WebAuthnApi = standInClass('Passkey sign-in');
-export const serializeCredentialCreationResponse = () => unavailable('Passkey sign-in');
-export const serializeCredentialRequestResponse = () => unavailable('Passkey sign-in');
+export const webAuthnAbortService = new (standInClass('Passkey sign-in'))();
+export const browserSupportsWebAuthn = passkeys;
+export const createCredential = passkeys;
+export const getCredential = passkeys;
+export const deserializeCredentialCreationOptions = passkeys;
+export const deserializeCredentialRequestOptions = passkeys;
+export const serializeCredentialCreationResponse = passkeys;
+export const serializeCredentialRequestResponse = passkeys;
 
 // Wallet sign-in (`lib/web3/ethereum`).
 export const getAddress = () => unavailable('Wallet sign-in');
 export const fromHex = () => unavailable('Wallet sign-in');
 export const toHex = () => unavailable('Wallet sign-in');
 export const createSiweMessage = () => unavailable('Wallet sign-in');
-
-// Storage's analytics buckets (`iceberg-js`).
-export const IcebergRestCatalog = standInClass('Analytics buckets');
