@@ -291,19 +291,20 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
     return answer(c, req, partial ? 206 : 200, result, { 'Content-Range': contentRange });
   }
 
-  routes.use(
-    '*',
-    bodyLimit({
-      maxSize: REST_BODY_LIMIT,
-      onError: () => {
-        throw new RestError(
-          413,
-          '54000',
-          'Request body too large',
-          `The body of a request may be at most ${describeBytes(REST_BODY_LIMIT)}`,
-        );
-      },
-    }),
+  const limitBody = bodyLimit({
+    maxSize: REST_BODY_LIMIT,
+    onError: () => {
+      throw new RestError(
+        413,
+        '54000',
+        'Request body too large',
+        `The body of a request may be at most ${describeBytes(REST_BODY_LIMIT)}`,
+      );
+    },
+  });
+  // A GET or HEAD carries no body; asking for one would build the whole web Request of a read.
+  routes.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next),
   );
 
   routes.use('*', async (c, next) => {
