@@ -12,6 +12,10 @@ import { ROOT } from '../e2e/lib/paths.mjs';
 
 import { BARE_APP, installBareApp } from './lib/bare-app.mjs';
 
+// The command line `npm start` runs, without npm's own process in the tree.
+const [, ...START_ARGS] = JSON.parse(
+  readFileSync(path.join(ROOT, 'package.json'), 'utf8'),
+).scripts.start.split(' ');
 const IDLE_MS = 10_000;
 const START_TIMEOUT_MS = 180_000;
 const BUDGET = { startTime: 1.4, memory: 2 };
@@ -113,7 +117,7 @@ async function main() {
       const port = await freePort();
       return {
         command: process.execPath,
-        args: ['scripts/start.mjs', '--port', String(port)],
+        args: [...START_ARGS, '--port', String(port)],
         cwd: ROOT,
         port,
       };

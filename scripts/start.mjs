@@ -1,8 +1,11 @@
 // `npm start`: the web app against a hosted project when one is configured, otherwise against the
 // local backend (with a content worker in its process), which this script starts beside Expo and
-// stops again when Expo exits.
+// stops again when Expo exits. Expo runs in this script's own process: a process of its own would
+// hold another Node.js, about 55 MB. `npm start` gives it a small young generation, which V8
+// otherwise keeps at about 30 MB while Metro idles.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,7 +14,7 @@ import { deriveNewApiKeys, loadJwtSecret } from '../local-backend/src/project-se
 import { backendConfig, findBackend } from './local-backend-port.cjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BIN = path.join(ROOT, 'node_modules', '.bin');
+const EXPO_CLI = createRequire(import.meta.url).resolve('expo/bin/cli');
 const BACKEND_PORT = 54321;
 const DATA_DIR = path.join(ROOT, '.local-backend');
 const START_TIMEOUT_MS = 60_000;
@@ -95,19 +98,46 @@ function startBackend(port) {
   return { child, url, ready };
 }
 
+/** `expo start --web` with this script's arguments, in this process, from the project's folder. */
 function runExpo(env) {
-  return spawn(path.join(BIN, 'expo'), ['start', '--web', ...process.argv.slice(2)], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    // Without EXPO_NO_TYPESCRIPT_SETUP, Expo rewrites tsconfig.json on every start.
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
-      ...env,
-    },
+  process.chdir(ROOT);
+  // Without EXPO_NO_TYPESCRIPT_SETUP, Expo rewrites tsconfig.json on every start.
+  Object.assign(process.env, {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    ...env,
   });
+  process.argv = [process.execPath, EXPO_CLI, 'start', '--web', ...process.argv.slice(2)];
+  createRequire(import.meta.url)(EXPO_CLI);
+}
+
+/**
+ * Expo ends the process with process.exit, at once on Ctrl-C. The backend first finishes the
+ * bundle it is writing and closes its database (its input pipe closing stops it), so that a new
+ * `npm start` never finds the data folder still in use. `stopExpo` stops Expo, and then this
+ * script with a failure, when the backend fails.
+ */
+function exitAfterBackend(child) {
+  const exit = process.exit.bind(process);
+  let failed = false;
+  let stopping = false;
+  process.exit = (code) => {
+    stopping = true;
+    const finish = () => exit(failed ? 1 : code);
+    if (child.exitCode !== null || child.signalCode !== null) return finish();
+    child.once('exit', finish);
+    child.stdin.end();
+  };
+  const stopExpo = (reason) => {
+    if (stopping) return;
+    stopping = true;
+    failed = true;
+    console.error(`${reason}; stopping Expo.`);
+    process.kill(process.pid, 'SIGTERM');
+  };
+  child.on('exit', () => stopExpo('The local backend stopped'));
+  return stopExpo;
 }
 
 async function main() {
@@ -115,9 +145,7 @@ async function main() {
     console.log(
       'Using the backend configured in EXPO_PUBLIC_SUPABASE_URL and its public key setting.',
     );
-    const expo = runExpo({});
-    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => expo.kill(signal));
-    expo.on('exit', (code) => process.exit(code ?? 0));
+    runExpo({});
     return;
   }
 
@@ -125,42 +153,16 @@ async function main() {
   // The app needs only the backend's address and public key, both known before the backend has
   // loaded: Expo starts beside it.
   const backend = found.running
-    ? {
-        child: null,
-        url: found.running.url,
-        anonKey: found.running.anonKey,
-        ready: Promise.resolve(),
-      }
+    ? { url: found.running.url, anonKey: found.running.anonKey }
     : { anonKey: await localPublishableKey(), ...startBackend(found.port) };
-  const expo = runExpo({
+  if (backend.child) {
+    const stopExpo = exitAfterBackend(backend.child);
+    backend.ready.catch((error) => stopExpo(error.message));
+  }
+  runExpo({
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
     ...LOCAL_PAYMENT_SANDBOX,
-  });
-
-  let stopping = false;
-  const stopAll = (signal) => {
-    if (stopping) return;
-    stopping = true;
-    expo.kill(signal);
-  };
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
-  backend.ready.catch((error) => {
-    console.error(`${error.message}; stopping Expo.`);
-    stopAll('SIGTERM');
-  });
-  backend.child?.on('exit', () => {
-    if (!stopping) {
-      console.error('The local backend stopped; stopping Expo.');
-      stopAll('SIGTERM');
-    }
-  });
-  expo.on('exit', (code) => {
-    stopping = true;
-    const finish = () => process.exit(code ?? 0);
-    if (!backend.child || backend.child.exitCode !== null) return finish();
-    backend.child.on('exit', finish);
-    backend.child.kill('SIGTERM');
   });
 }
 
