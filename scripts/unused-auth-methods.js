@@ -31,6 +31,12 @@ const AUTH_CLASSES = [
       // Verifying tokens on the device against the signing keys.
       'getClaims',
       'fetchJwk',
+      // Taking a session from the page's address: the app makes its client with
+      // `detectSessionInUrl: false` and completes links on its own /confirm screen.
+      '_getSessionFromURL',
+      // A mailed code that confirms a sensitive change: the app asks for none.
+      'reauthenticate',
+      '_reauthenticate',
       // Second factors (`mfa`).
       '_enroll',
       '_challenge',
