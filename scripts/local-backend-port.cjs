@@ -33,9 +33,10 @@ function tryPort(port) {
  * checkout's backend, another program), that is left alone, said, and a free port is given.
  */
 async function findBackend(port, dataDir, log = console.log) {
+  // Nobody on the port, the usual case, needs no question over HTTP (which takes a while to load).
+  if ((await tryPort(port)) !== null) return { port };
   const running = await backendConfig(`http://127.0.0.1:${port}`);
   if (running && running.dataDir === dataDir) return { running };
-  if ((await tryPort(port)) !== null) return { port };
   const free = await tryPort(0);
   const holder = running
     ? `another local backend (${running.dataDir ?? 'in memory'})`

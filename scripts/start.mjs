@@ -84,8 +84,9 @@ function startBackend(port) {
   const ready = (async () => {
     const deadline = Date.now() + START_TIMEOUT_MS;
     while (Date.now() < deadline && child.exitCode === null) {
-      if (await backendConfig(url)) return;
+      // A pause first: loading the HTTP client at once would hold Expo's start back.
       await sleep(150);
+      if (await backendConfig(url)) return;
     }
     child.kill('SIGTERM');
     throw new Error(
