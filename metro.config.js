@@ -62,6 +62,9 @@ const STAND_INS = [
     path.join(__dirname, 'src', 'backend', 'unused-client-parts.ts'),
   ],
 ];
+// Expo's file-system and media-library packages still export every name their new APIs replaced,
+// each one a function that only warns that it moved: the app imports none of them.
+const MIGRATION_WARNINGS = /[\\/]expo-(file-system|media-library)[\\/]src[\\/]legacyWarnings\.ts$/;
 // The client's packages each carry an identical copy of tslib, in a CommonJS and two ES-module
 // forms (which one is resolved depends on the platform and the importer): the bundle takes one.
 const TSLIB = require.resolve('tslib', { paths: [require.resolve('@supabase/auth-js')] });
@@ -73,6 +76,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ANY_TSLIB.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: TSLIB };
   }
+  if (MIGRATION_WARNINGS.test(resolution.filePath)) return { type: 'empty' };
   const standIn = STAND_INS.find(([pattern]) => pattern.test(resolution.filePath));
   return standIn ? { type: 'sourceFile', filePath: standIn[1] } : resolution;
 };
