@@ -99,6 +99,18 @@ function startBackend(port) {
   return { child, url, ready };
 }
 
+/**
+ * `BROWSER=none` on a Linux machine without a desktop (a server, a container, SSH): `expo start
+ * --web` in a terminal opens the app with xdg-open, and stops altogether when that fails. Elsewhere,
+ * or when BROWSER is set, Expo opens the browser as usual.
+ */
+function browserSetting() {
+  const desktop = process.env.DISPLAY || process.env.WAYLAND_DISPLAY;
+  return process.platform === 'linux' && !desktop && !process.env.BROWSER
+    ? { BROWSER: 'none' }
+    : {};
+}
+
 /** `expo start --web` with this script's arguments, in this process, from the project's folder. */
 function runExpo(env) {
   process.chdir(ROOT);
@@ -107,6 +119,7 @@ function runExpo(env) {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_TYPESCRIPT_SETUP: '1',
+    ...browserSetting(),
     ...env,
   });
   process.argv = [process.execPath, EXPO_CLI, 'start', '--web', ...process.argv.slice(2)];
