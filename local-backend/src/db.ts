@@ -5,6 +5,7 @@ import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { roleDatabase } from '../../supabase/functions/_shared/database.ts';
 import { keepCheckpointing } from './checkpoints';
+import { pgliteConnection, setLocalSql } from './pglite-connection';
 import { TakingTurns, type StatementKind } from './taking-turns';
 
 export type { Transaction };
@@ -96,6 +97,11 @@ function createPglite(dataDir: string | undefined): Promise<PGlite> {
   });
 }
 
+const SERVICE_SETTINGS = setLocalSql([
+  ['request.jwt.claims', '{"role":"service_role"}'],
+  ['request.jwt.claim.role', 'service_role'],
+]);
+
 export async function openDatabase(opts: { dataDir?: string }): Promise<Database> {
   if (opts.dataDir && !existsSync(path.join(opts.dataDir, 'PG_VERSION'))) {
     execFileSync(process.execPath, [MAKE_DATABASE_FOLDER, opts.dataDir], { stdio: 'inherit' });
@@ -103,7 +109,7 @@ export async function openDatabase(opts: { dataDir?: string }): Promise<Database
   const pg = await createPglite(opts.dataDir);
   await runBootstrap(pg);
   await runMigrations(pg);
-  const roles = roleDatabase<Transaction>({ transaction: (fn) => pg.transaction(fn) });
+  const roles = roleDatabase(pgliteConnection(pg));
 
   const turns = new TakingTurns();
 
@@ -114,10 +120,7 @@ export async function openDatabase(opts: { dataDir?: string }): Promise<Database
     asService(fn) {
       return turns.run('write', () =>
         pg.transaction(async (tx) => {
-          await tx.query(
-            `select set_config('request.jwt.claims', '{"role":"service_role"}', true),
-                    set_config('request.jwt.claim.role', 'service_role', true)`,
-          );
+          await tx.exec(SERVICE_SETTINGS);
           return fn(tx);
         }),
       );

@@ -7,10 +7,11 @@ import { SEALING_KEY_SETTING } from '../../../supabase/functions/_shared/sealed-
 import { WORKER_OUTBOUND_IP_SETTING } from '../../../supabase/functions/wechat-mp-connect/handler.ts';
 import { createHmac } from 'node:crypto';
 import type { BackendContext } from '../context';
+import { pgliteConnection } from '../pglite-connection';
 
 /** The functions' database here: the stand-in's PGlite, with the roles a hosted project has. */
 export function localFunctionDatabase(pg: PGlite): Database {
-  return roleDatabase({ transaction: (fn) => pg.transaction((tx) => fn(tx)) });
+  return roleDatabase(pgliteConnection(pg));
 }
 
 // The stand-in's topics are the offline sample, so the topic run reads no platform unless asked

@@ -3,9 +3,15 @@ export interface Transaction {
   query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
 }
 
+/** Settings that hold until the transaction ends, in the order they are set. */
+export type LocalSettings = readonly (readonly [name: string, value: string])[];
+
 /** A database that can run a function in one transaction: Postgres hosted, PGlite locally. */
 export interface Connection<Tx extends Transaction = Transaction> {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Sets settings for the rest of the transaction, where the connection has a cheaper way than
+   *  one `set_config` statement with parameters. */
+  setLocal?(tx: Tx, settings: LocalSettings): Promise<void>;
 }
 
 export type Claims = Record<string, unknown> & { sub?: string; role?: string };
@@ -31,34 +37,39 @@ export interface Database<Tx extends Transaction = Transaction> {
 const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const SERVICE: Claims = { role: 'service_role' };
 
-async function actAs(tx: Transaction, claims: Claims, readOnly = false): Promise<void> {
+function callerSettings(claims: Claims, readOnly: boolean): LocalSettings {
   const role = claims.role ?? 'anon';
   if (!REQUEST_ROLES.has(role)) throw new Error(`role not allowed for requests: ${role}`);
-  // `set transaction read only` in the statement that runs anyway: a transaction may turn
-  // read-only at any point, and each statement costs a round trip.
-  await tx.query(
-    `select set_config('request.jwt.claims', $1, true),
-            set_config('request.jwt.claim.sub', $2, true),
-            set_config('request.jwt.claim.role', $3, true),
-            set_config('role', $3, true)${
-              readOnly ? `,\n            set_config('transaction_read_only', 'on', true)` : ''
-            }`,
-    [JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : '', role],
-  );
+  const settings: [string, string][] = [
+    ['request.jwt.claims', JSON.stringify(claims)],
+    ['request.jwt.claim.sub', typeof claims.sub === 'string' ? claims.sub : ''],
+    ['request.jwt.claim.role', role],
+    ['role', role],
+  ];
+  // Read-only with the settings rather than on its own: a transaction may turn read-only at any
+  // point, and each statement costs a round trip.
+  if (readOnly) settings.push(['transaction_read_only', 'on']);
+  return settings;
+}
+
+/** All settings in one statement, their values as parameters. */
+async function setLocalByParameters(tx: Transaction, settings: LocalSettings): Promise<void> {
+  const calls = settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+  await tx.query(`select ${calls.join(', ')}`, settings.flat());
 }
 
 /** The roles a function acts as, over whichever connection the platform gives it. */
 export function roleDatabase<Tx extends Transaction>(connection: Connection<Tx>): Database<Tx> {
+  const setLocal = connection.setLocal ?? setLocalByParameters;
+  const actAs = <T>(settings: LocalSettings, fn: (tx: Tx) => Promise<T>) =>
+    connection.transaction(async (tx) => {
+      await setLocal(tx, settings);
+      return fn(tx);
+    });
   return {
-    asCaller: (claims, fn, options = {}) =>
-      connection.transaction(async (tx) => {
-        await actAs(tx, claims ?? { role: 'anon' }, options.readOnly);
-        return fn(tx);
-      }),
-    asService: (fn) =>
-      connection.transaction(async (tx) => {
-        await actAs(tx, SERVICE);
-        return fn(tx);
-      }),
+    // Async, so that a refused role rejects as a failed transaction would.
+    asCaller: async (claims, fn, options = {}) =>
+      actAs(callerSettings(claims ?? { role: 'anon' }, options.readOnly ?? false), fn),
+    asService: (fn) => actAs(callerSettings(SERVICE, false), fn),
   };
 }

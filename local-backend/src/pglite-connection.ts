@@ -1,0 +1,33 @@
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Connection, LocalSettings } from '../../supabase/functions/_shared/database.ts';
+
+/**
+ * A string as an SQL literal, as libpq's PQescapeLiteral writes it: quotes doubled, and where a
+ * backslash occurs, backslashes doubled in an escape string, so the literal means the same
+ * whatever standard_conforming_strings says. Postgres text cannot hold a NUL character, and
+ * the simple protocol would end the statement at one, so it is refused.
+ */
+export function sqlLiteral(value: string): string {
+  if (value.includes('\0')) throw new Error('a setting may not contain a NUL character');
+  const quoted = `'${value.replaceAll("'", "''")}'`;
+  return value.includes('\\') ? `E${quoted.replaceAll('\\', '\\\\')}` : quoted;
+}
+
+/** One `set_config` select through the simple protocol: one call into the database where a
+ *  statement with parameters takes six (parse, describe, bind, describe, execute, sync). */
+export function setLocalSql(settings: LocalSettings): string {
+  const calls = settings.map(
+    ([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`,
+  );
+  return `select ${calls.join(', ')}`;
+}
+
+/** PGlite as a connection of the functions' role database. */
+export function pgliteConnection(pg: PGlite): Connection<Transaction> {
+  return {
+    transaction: (fn) => pg.transaction(fn),
+    setLocal: async (tx, settings) => {
+      await tx.exec(setLocalSql(settings));
+    },
+  };
+}
