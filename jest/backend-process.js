@@ -47,8 +47,26 @@ function testKeys() {
  * @param {{ extraArgs?: string[], env?: Record<string, string>, schedule?: boolean }} [options]
  * @returns {Promise<{ url: string, anonKey: string, serviceKey: string, config: { url: string, anonKey: string, serviceKey: string }, child: import('node:child_process').ChildProcess, output: () => string }>}
  */
-async function startBackend({ extraArgs = [], env = {}, schedule = false } = {}) {
-  const port = await freePort();
+async function startBackend(options = {}) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      return await startBackendOn(port, options);
+    } catch (error) {
+      // Another test's backend took the port between our look and the server's start.
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+/**
+ * Ready once the server itself says it listens on `port`: a port found free can be taken by a
+ * backend another test starts meanwhile, and answering on the port alone would make this test
+ * talk to that one.
+ */
+async function startBackendOn(port, { extraArgs = [], env = {}, schedule = false }) {
   const keys = testKeys();
   const child = spawn(
     'npm',
@@ -85,9 +103,14 @@ async function startBackend({ extraArgs = [], env = {}, schedule = false } = {})
   });
 
   const url = `http://127.0.0.1:${port}`;
+  const listening = `Local backend ready at ${url} `;
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (exited) break;
+    if (!output.includes(listening)) {
+      await sleep(100);
+      continue;
+    }
     try {
       const response = await fetch(`${url}/dev/v1/config`);
       if (response.ok) {
@@ -101,6 +124,7 @@ async function startBackend({ extraArgs = [], env = {}, schedule = false } = {})
     await sleep(100);
   }
   await stopBackend(child);
+  if (output.includes('EADDRINUSE')) throw new PortTaken(`port ${port} was taken`);
   throw new Error(
     `the local backend did not start (${exited ? `exited ${JSON.stringify(exited)}` : 'timed out'}):\n${output}`,
   );
@@ -139,4 +163,4 @@ async function stopBackend(child) {
   clearTimeout(timer);
 }
 
-module.exports = { startBackend, stopBackend, freePort };
+module.exports = { startBackend, startBackendOn, PortTaken, stopBackend, freePort };
