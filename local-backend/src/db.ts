@@ -6,6 +6,7 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { roleDatabase } from '../../supabase/functions/_shared/database.ts';
 import { keepCheckpointing } from './checkpoints';
 import { pgliteConnection, setLocalSql } from './pglite-connection';
+import { PreparedStatements } from './prepared-statements';
 import { TakingTurns, type StatementKind } from './taking-turns';
 
 export type { Transaction };
@@ -26,6 +27,8 @@ export interface Database {
    *  storage, the seed), whose schemas their own admin roles own on a hosted project. The
    *  functions' service path runs as service_role instead (gateway/runtime.ts). */
   asService<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** The table interface's statements, prepared once per text (prepared-statements.ts). */
+  prepared: PreparedStatements;
 }
 
 const BOOL_OID = 16;
@@ -115,6 +118,7 @@ export async function openDatabase(opts: { dataDir?: string }): Promise<Database
 
   const database: Database = {
     pg,
+    prepared: new PreparedStatements(pg),
     asRole: (claims, fn, kind = 'write') =>
       turns.run(kind, () => roles.asCaller(claims, fn, { readOnly: kind === 'read' })),
     asService(fn) {
