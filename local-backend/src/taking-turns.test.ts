@@ -1,14 +1,19 @@
 import { TakingTurns, type StatementKind } from './taking-turns';
 
-/** Queues the tasks while a first one holds the database, then gives the order they ran in. */
+/**
+ * Queues the tasks while a first one holds the database, then gives the order they ran in. A
+ * task `r3` or `w3` is a read or write that takes 3 ms of the turns' clock; `r` and `w` take 1.
+ */
 async function order(first: StatementKind, queued: string): Promise<string> {
-  const turns = new TakingTurns();
+  let clock = 0;
+  const turns = new TakingTurns(() => clock);
   const ran: string[] = [];
   let release!: () => void;
   const held = turns.run(first, () => new Promise<void>((resolve) => (release = resolve)));
-  const tasks = [...queued].map((letter, i) =>
-    turns.run(letter === 'r' ? 'read' : 'write', async () => {
-      ran.push(`${letter}${i}`);
+  const tasks = (queued.match(/[rw]\d*/g) ?? []).map((task, i) =>
+    turns.run(task[0] === 'r' ? 'read' : 'write', async () => {
+      ran.push(`${task[0]}${i}`);
+      clock += Number(task.slice(1) || 1);
     }),
   );
   release();
@@ -24,6 +29,10 @@ describe('reads and writes taking turns', () => {
     // One kind alone keeps its arrival order.
     ['write', 'wwww', 'w0 w1 w2 w3'],
     ['read', 'rrr', 'r0 r1 r2'],
+    // While both wait, each kind gets the same time: three short reads for a write three times
+    // as long, and the other way round.
+    ['write', 'w3 w3 rrrrrrr', 'r2 w0 r3 r4 w1 r5 r6 r7 r8'],
+    ['read', 'r3 r3 wwwwwww', 'w2 r0 w3 w4 r1 w5 w6 w7 w8'],
   ] as const)('after a %s, queued %s run as %s', async (first, queued, expected) => {
     expect(await order(first, queued)).toBe(expected);
   });
