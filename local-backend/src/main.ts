@@ -137,16 +137,18 @@ async function start(): Promise<void> {
 
   closeIdleConnections(server as Server);
 
-  const stop = async () => {
-    // The worker finishes the bundle it is writing (through this server) and hands the rest back.
-    worker?.worker.stop();
-    await worker?.running.catch((error: unknown) => console.error('content worker:', error));
-    server.close();
-    db.pg
-      .close()
-      .catch(() => undefined)
-      .finally(() => process.exit(0));
-  };
+  // Told to stop twice (Ctrl-C, then the input closing), the backend still stops once: a second
+  // close of the database would fail at once and end the process while the first still closes it.
+  let stopping: Promise<void> | null = null;
+  const stop = () =>
+    (stopping ??= (async () => {
+      // The worker finishes the bundle it is writing (through this server) and hands the rest back.
+      worker?.worker.stop();
+      await worker?.running.catch((error: unknown) => console.error('content worker:', error));
+      server.close();
+      await db.pg.close().catch(() => undefined);
+      process.exit(0);
+    })());
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   if (settings.stopWithInput) {
