@@ -3,7 +3,10 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { roleDatabase } from '../../supabase/functions/_shared/database.ts';
+import {
+  roleDatabase,
+  type Database as RoleDatabase,
+} from '../../supabase/functions/_shared/database.ts';
 import { keepCheckpointing } from './checkpoints';
 import { pgliteConnection, setLocalSql } from './pglite-connection';
 import { PreparedStatements } from './prepared-statements';
@@ -27,8 +30,8 @@ export interface Database {
    *  storage, the seed), whose schemas their own admin roles own on a hosted project. The
    *  functions' service path runs as service_role instead (gateway/runtime.ts). */
   asService<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
-  /** The table interface's statements, prepared once per text (prepared-statements.ts). */
-  prepared: PreparedStatements;
+  /** The functions' roles over the same connection: as the caller or as `service_role`. */
+  roles: RoleDatabase<Transaction>;
 }
 
 const BOOL_OID = 16;
@@ -112,13 +115,13 @@ export async function openDatabase(opts: { dataDir?: string }): Promise<Database
   const pg = await createPglite(opts.dataDir);
   await runBootstrap(pg);
   await runMigrations(pg);
-  const roles = roleDatabase(pgliteConnection(pg));
+  const roles = roleDatabase(pgliteConnection(pg, new PreparedStatements(pg)));
 
   const turns = new TakingTurns();
 
   const database: Database = {
     pg,
-    prepared: new PreparedStatements(pg),
+    roles,
     asRole: (claims, fn, kind = 'write') =>
       turns.run(kind, () => roles.asCaller(claims, fn, { readOnly: kind === 'read' })),
     asService(fn) {

@@ -1,5 +1,6 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { Connection, LocalSettings } from '../../supabase/functions/_shared/database.ts';
+import type { PreparedStatements } from './prepared-statements';
 
 /**
  * A string as an SQL literal, as libpq's PQescapeLiteral writes it: quotes doubled, and where a
@@ -22,10 +23,22 @@ export function setLocalSql(settings: LocalSettings): string {
   return `select ${calls.join(', ')}`;
 }
 
-/** PGlite as a connection of the functions' role database. */
-export function pgliteConnection(pg: PGlite): Connection<Transaction> {
+/**
+ * PGlite as a connection of the functions' role database. A query without options runs as a
+ * prepared statement, as the hosted functions' Postgres client prepares its statements.
+ */
+export function pgliteConnection(
+  pg: PGlite,
+  statements: PreparedStatements,
+): Connection<Transaction> {
   return {
-    transaction: (fn) => pg.transaction(fn),
+    transaction: (fn) =>
+      pg.transaction((tx) => {
+        const query: Transaction['query'] = (sql, params = [], options) =>
+          options ? tx.query(sql, params, options) : statements.query(tx, sql, params);
+        // The transaction's own object underneath: its `closed` still tells the truth.
+        return fn(Object.assign(Object.create(tx) as Transaction, { query }));
+      }),
     setLocal: async (tx, settings) => {
       await tx.exec(setLocalSql(settings));
     },

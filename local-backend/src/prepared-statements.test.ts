@@ -47,3 +47,8 @@ it('prepares again after a session reset took the statements', () => {
   expect(seen.afterReset).toEqual({ code: '26000' });
   expect(seen.again).toEqual(['a1', 'a2']);
 });
+
+it('prepares a statement again once its table changed what it gives', () => {
+  expect(seen.reshaped).toEqual({ code: '0A000' });
+  expect(seen.newShape).toEqual([{ owner: 'a', body: 'a1', extra: null }]);
+});

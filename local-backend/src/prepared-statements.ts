@@ -4,6 +4,9 @@ const { serialize } = protocol;
 
 /** Postgres' code for a prepared statement that no longer exists (a session reset from psql). */
 const UNKNOWN_STATEMENT = '26000';
+/** Postgres' code for, among others, "cached plan must not change result type": a `select *`
+ *  of a table that gained a column since it was prepared. */
+const FEATURE_NOT_SUPPORTED = '0A000';
 
 interface Statement {
   name: string;
@@ -14,10 +17,11 @@ interface Statement {
 type DatabaseError = Error & { code?: string; query?: string; params?: unknown[] };
 
 /**
- * The table interface's statements prepared once per SQL text, as PostgREST prepares them: a
- * repeated request skips parsing, and after a few runs Postgres plans it once for all values.
- * The text carries no request values (they are parameters), so the number of texts is that of
- * the request shapes, and the least recently used beyond `capacity` are closed again.
+ * Statements prepared once per SQL text, as PostgREST and the functions' Postgres client prepare
+ * theirs: a repeated query skips parsing, and after a few runs Postgres plans it once for all
+ * values. The texts carry no request values (they are parameters), so their number is that of
+ * the request shapes and the functions' queries; the least recently used beyond `capacity` are
+ * closed again.
  *
  * Postgres itself re-plans a prepared statement when a table, a policy or the role changes, so
  * row-level security holds as in a freshly planned one. The statements belong to the one
@@ -25,6 +29,8 @@ type DatabaseError = Error & { code?: string; query?: string; params?: unknown[]
  */
 export class PreparedStatements {
   private readonly statements = new Map<string, Statement>();
+  /** Statements forgotten since the last preparation, which closes them. */
+  private readonly unused: string[] = [];
   private made = 0;
 
   constructor(
@@ -54,13 +60,9 @@ export class PreparedStatements {
   }
 
   private async prepare(sql: string, values: unknown[]): Promise<Statement> {
-    const name = `quilmo_rest_${++this.made}`;
-    const closes: Uint8Array[] = [];
-    if (this.statements.size >= this.capacity) {
-      const [oldest, { name: evicted }] = this.statements.entries().next().value!;
-      this.statements.delete(oldest);
-      closes.push(serialize.close({ type: 'S', name: evicted }));
-    }
+    if (this.statements.size >= this.capacity) this.forget(this.statements.keys().next().value!);
+    const name = `quilmo_prepared_${++this.made}`;
+    const closes = this.unused.splice(0).map((old) => serialize.close({ type: 'S', name: old }));
     const messages = await this.run(
       [
         ...closes,
@@ -72,6 +74,13 @@ export class PreparedStatements {
       values,
     );
     return { name, paramTypes: parse.parseDescribeStatementResults(messages) };
+  }
+
+  private forget(sql: string): void {
+    const statement = this.statements.get(sql);
+    if (!statement) return;
+    this.statements.delete(sql);
+    this.unused.push(statement.name);
   }
 
   /** A value as PGlite's own `query` sends it: by the serializer of the parameter's type. */
@@ -89,7 +98,10 @@ export class PreparedStatements {
       // Whatever reset the session took every statement with it: prepare them again.
       if (failure.code === UNKNOWN_STATEMENT) {
         this.statements.clear();
+        this.unused.length = 0;
       }
+      // A statement whose result changed shape is prepared anew the next time.
+      if (failure.code === FEATURE_NOT_SUPPORTED) this.forget(sql);
       // As PGlite's own errors carry them.
       failure.query = sql;
       failure.params = values;

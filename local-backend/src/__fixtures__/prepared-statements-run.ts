@@ -5,7 +5,7 @@ import { PreparedStatements } from '../prepared-statements';
 
 const NOTES = 'select owner, body from public.notes order by body';
 const PREPARED =
-  "select count(*)::int as n from pg_prepared_statements where name like 'quilmo_rest_%'";
+  "select count(*)::int as n from pg_prepared_statements where name like 'quilmo_prepared_%'";
 
 async function main(): Promise<void> {
   const pg = await PGlite.create({ serializers: { 16: String } });
@@ -71,6 +71,17 @@ async function main(): Promise<void> {
   const afterReset = await notes('a').catch(failure);
   const again = await notes('a');
 
+  // A table that gains a column changes what `select *` gives: one failure, then the new shape.
+  const everything = () =>
+    as(
+      null,
+      async (tx) => (await statements.query(tx, 'select * from public.notes limit 1', [])).rows,
+    );
+  await everything();
+  await pg.exec('alter table public.notes add column extra text');
+  const reshaped = await everything().catch(failure);
+  const newShape = await everything();
+
   console.log(
     JSON.stringify({
       seen,
@@ -82,6 +93,8 @@ async function main(): Promise<void> {
       afterEviction,
       afterReset,
       again,
+      reshaped,
+      newShape,
     }),
   );
   await pg.close();

@@ -4,7 +4,6 @@ import { isAppAddress } from '../app-addresses';
 import type { BackendContext } from '../context';
 import { claimsFromRequest, JwtError } from '../auth/jwt';
 import type { OrderRow } from '../../../supabase/functions/_shared/orders.ts';
-import { localFunctionDatabase } from '../gateway/runtime';
 import { encodeQR } from 'qr';
 import {
   SandboxError,
@@ -190,7 +189,7 @@ const page = (ticketId: string, ticket: Ticket) =>
 
 export function cashierRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hono {
   const routes = new Hono();
-  const db = localFunctionDatabase(ctx.db.pg);
+  const db = ctx.db.roles;
 
   // POST /dev/v1/cashier {payment, return_url}: a ticket for the caller's own open order. The
   // cashier leads back to return_url with the order, as the payment return link of the app does.

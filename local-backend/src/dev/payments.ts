@@ -3,7 +3,7 @@ import type { BackendContext } from '../context';
 import { isUuid } from '../../../supabase/functions/_shared/http.ts';
 import { orderById, orderView, type OrderRow } from '../../../supabase/functions/_shared/orders.ts';
 import { fen } from '../../../supabase/functions/_shared/payment-gateways.ts';
-import { functionSetting, localFunctionDatabase } from '../gateway/runtime';
+import { functionSetting } from '../gateway/runtime';
 import { SandboxError, type PaymentSandbox, type TradeState } from './payment-sandbox/sandbox';
 
 type Outcome = Exclude<TradeState, 'pending'>;
@@ -40,7 +40,7 @@ function sandboxTradeOf(
  */
 export function paymentRoutes(ctx: BackendContext, sandbox: PaymentSandbox): Hono {
   const routes = new Hono();
-  const db = localFunctionDatabase(ctx.db.pg);
+  const db = ctx.db.roles;
   const readOrder = (id: string) => db.asService((tx) => orderById(tx, id));
   const setting = functionSetting(ctx);
 

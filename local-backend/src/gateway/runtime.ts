@@ -1,5 +1,3 @@
-import type { PGlite } from '@electric-sql/pglite';
-import { roleDatabase, type Database } from '../../../supabase/functions/_shared/database.ts';
 import { LEGACY_JWT_SECRET } from '../../../supabase/functions/_shared/access-token.ts';
 import type { Runtime } from '../../../supabase/functions/_shared/runtime.ts';
 import { COLLECT_SETTINGS } from '../../../supabase/functions/collect-topics/settings.ts';
@@ -7,12 +5,6 @@ import { SEALING_KEY_SETTING } from '../../../supabase/functions/_shared/sealed-
 import { WORKER_OUTBOUND_IP_SETTING } from '../../../supabase/functions/wechat-mp-connect/handler.ts';
 import { createHmac } from 'node:crypto';
 import type { BackendContext } from '../context';
-import { pgliteConnection } from '../pglite-connection';
-
-/** The functions' database here: the stand-in's PGlite, with the roles a hosted project has. */
-export function localFunctionDatabase(pg: PGlite): Database {
-  return roleDatabase(pgliteConnection(pg));
-}
 
 // The stand-in's topics are the offline sample, so the topic run reads no platform unless asked
 // to (`npm run backend:collect`). Settings of the process take precedence.
@@ -81,7 +73,7 @@ export function functionSetting(
 /** What the functions run on inside the stand-in: its database, its clock, its settings. */
 export function localRuntime(ctx: BackendContext): Runtime {
   return {
-    db: localFunctionDatabase(ctx.db.pg),
+    db: ctx.db.roles,
     now: ctx.now,
     // The project's own settings first: as on a hosted project, nothing overrides them.
     setting: (name) =>

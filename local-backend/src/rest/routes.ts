@@ -212,11 +212,10 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
         if (prefs.rollback) throw new RolledBack(answer);
         return answer;
       }
-      const { rows } = await ctx.db.prepared.query<{
-        body: string | null;
-        n: number;
-        inserted?: number;
-      }>(tx, statement.sql, values);
+      const { rows } = await tx.query<{ body: string | null; n: number; inserted?: number }>(
+        statement.sql,
+        values,
+      );
       const { body, n, inserted } = rows[0] ?? { body: null, n: 0 };
       if (out.single && n !== 1) throw notSingleObject(n);
       withinMaxAffected(n);
@@ -255,8 +254,7 @@ export function restRoutes(ctx: BackendContext): Hono<Env> {
       const estimate = await planned();
       if (estimate > MAX_ROWS) return estimate;
     }
-    return (await ctx.db.prepared.query<{ n: number }>(tx, countQuery(rows.sql), rows.values))
-      .rows[0].n;
+    return (await tx.query<{ n: number }>(countQuery(rows.sql), rows.values)).rows[0].n;
   }
 
   function answer(

@@ -3,7 +3,7 @@ import { isUuid } from '../../../../supabase/functions/_shared/http.ts';
 import { enqueueContent } from '../../../../supabase/functions/generate-content/enqueue.ts';
 import { createContentWorker } from '../../../../worker/src';
 import type { BackendContext } from '../../context';
-import { functionSetting, localFunctionDatabase } from '../../gateway/runtime';
+import { functionSetting } from '../../gateway/runtime';
 
 export interface RunSummary {
   jobs: number;
@@ -32,7 +32,7 @@ function drainQueue(ctx: BackendContext): Promise<void> {
  */
 async function runContentNow(ctx: BackendContext, userId?: string): Promise<RunSummary> {
   const { rows: started } = await ctx.db.pg.query<{ at: Date }>('select now() as at');
-  const { jobs } = await enqueueContent(localFunctionDatabase(ctx.db.pg), ctx.now(), { userId });
+  const { jobs } = await enqueueContent(ctx.db.roles, ctx.now(), { userId });
   await drainQueue(ctx);
   const ids = jobs.map((job) => job.id);
   const deadline = Date.now() + SETTLE_MS;
