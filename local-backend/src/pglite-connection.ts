@@ -25,7 +25,9 @@ export function setLocalSql(settings: LocalSettings): string {
 
 /**
  * PGlite as a connection of the functions' role database. A query without options runs as a
- * prepared statement, as the hosted functions' Postgres client prepares its statements.
+ * prepared statement, which answers as the unprepared one the hosted functions send (their
+ * client cannot prepare behind the transaction pooler) and costs less here, where the table API
+ * and the functions share the one database session and its statements.
  */
 export function pgliteConnection(
   pg: PGlite,

@@ -17,9 +17,8 @@ interface Statement {
 type DatabaseError = Error & { code?: string; query?: string; params?: unknown[] };
 
 /**
- * Statements prepared once per SQL text, as PostgREST and the functions' Postgres client prepare
- * theirs: a repeated query skips parsing, and after a few runs Postgres plans it once for all
- * values. The texts carry no request values (they are parameters), so their number is that of
+ * Statements prepared once per SQL text, as PostgREST prepares its own: a repeated query skips
+ * parsing, and after a few runs Postgres plans it once for all values. The texts carry no request values (they are parameters), so their number is that of
  * the request shapes and the functions' queries; the least recently used beyond `capacity` are
  * closed again.
  *
