@@ -5,6 +5,8 @@ const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withNativeWind } = require('nativewind/metro');
 
+const { appImportCycle } = require('./scripts/static-app-modules');
+
 const config = getDefaultConfig(__dirname);
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -20,13 +22,16 @@ const { exp: appConfig } = getConfig(__dirname, {
   skipSDKVersionRequirement: true,
   isPublicConfig: true,
 });
-// The same goes for the project's own Babel plugin: the cache knows babel.config.js, not the files
-// it names.
-const babelPlugin = readFileSync(path.join(__dirname, 'scripts', 'unused-auth-methods.js'), 'utf8');
+// The same goes for the project's own Babel plugin and the module that the transformer takes the
+// static module form from: the cache knows babel.config.js and the transformer, not the files they
+// name.
+const transformParts = ['unused-auth-methods.js', 'static-app-modules.js'].map((file) =>
+  readFileSync(path.join(__dirname, 'scripts', file), 'utf8'),
+);
 config.cacheVersion = [
   config.cacheVersion,
   createHash('sha256')
-    .update(JSON.stringify([publicSettings, appConfig, babelPlugin]))
+    .update(JSON.stringify([publicSettings, appConfig, transformParts]))
     .digest('hex'),
 ].join(':');
 
@@ -91,6 +96,18 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   const defaults = await transformOptions(entryPoints, options, ...rest);
   const inlineRequires = options.platform === 'web';
   return { ...defaults, transform: { ...defaults.transform, inlineRequires } };
+};
+
+// On phones the app's own modules read their imports once, when they run
+// (scripts/static-app-modules.js): in an import cycle one of them would read them before they were
+// set. A bundle whose own modules import each other in a cycle is refused.
+const serializer = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  const cycle = graph.transformOptions.platform === 'web' ? null : appImportCycle(graph, __dirname);
+  if (cycle) {
+    throw new Error(`The app's modules import each other in a cycle: ${cycle.join(' -> ')}`);
+  }
+  return serializer(entryPoint, preModules, graph, options);
 };
 
 module.exports = withNativeWind(config, { input: './src/global.css' });
