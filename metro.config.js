@@ -22,12 +22,15 @@ const { exp: appConfig } = getConfig(__dirname, {
   skipSDKVersionRequirement: true,
   isPublicConfig: true,
 });
-// The same goes for the project's own Babel plugin and the module that the transformer takes the
-// static module form from: the cache knows babel.config.js and the transformer, not the files they
-// name.
-const transformParts = ['unused-auth-methods.js', 'static-app-modules.js'].map((file) =>
-  readFileSync(path.join(__dirname, 'scripts', file), 'utf8'),
-);
+// The same goes for the project's own Babel plugins (and the helper list one of them reads) and the
+// module that the transformer takes the static module form from: the cache knows babel.config.js
+// and the transformer, not the files they name.
+const transformParts = [
+  'scripts/unused-auth-methods.js',
+  'scripts/static-app-modules.js',
+  'scripts/tslib-helpers.js',
+  'src/backend/tslib-stand-in.js',
+].map((file) => readFileSync(path.join(__dirname, file), 'utf8'));
 config.cacheVersion = [
   config.cacheVersion,
   createHash('sha256')
@@ -70,9 +73,10 @@ const STAND_INS = [
 // Expo's file-system and media-library packages still export every name their new APIs replaced,
 // each one a function that only warns that it moved: the app imports none of them.
 const MIGRATION_WARNINGS = /[\\/]expo-(file-system|media-library)[\\/]src[\\/]legacyWarnings\.ts$/;
-// The client's packages each carry an identical copy of tslib, in a CommonJS and two ES-module
-// forms (which one is resolved depends on the platform and the importer): the bundle takes one.
-const TSLIB = require.resolve('tslib', { paths: [require.resolve('@supabase/auth-js')] });
+// The client's packages each carry a copy of tslib, in a CommonJS and two ES-module forms (which
+// one is resolved depends on the platform and the importer), for the few of its helpers they call:
+// the bundle takes one module with those helpers (scripts/tslib-helpers.js checks the list).
+const TSLIB = path.join(__dirname, 'src', 'backend', 'tslib-stand-in.js');
 const ANY_TSLIB =
   /[\\/]node_modules[\\/]tslib[\\/](tslib\.js|tslib\.es6\.m?js|modules[\\/]index\.js)$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
