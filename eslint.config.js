@@ -19,8 +19,13 @@ module.exports = defineConfig([
   {
     // A feature reaches another only through its index; a circle between two of them loads one
     // half-initialised, and hides which of the two owns what.
+    // On phones an import is read once, when its module runs (scripts/static-app-modules.js), so
+    // an export the module reassigns later would not reach the modules that import it.
     files: ['src/**'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-mutable-exports': 'error',
+    },
   },
   {
     ignores: ['dist/*', '.expo/*', '.local-backend/*', 'e2e/artifacts/*', 'bench/bare-app/*'],
