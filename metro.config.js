@@ -27,6 +27,7 @@ const { exp: appConfig } = getConfig(__dirname, {
 // and the transformer, not the files they name.
 const transformParts = [
   'scripts/unused-auth-methods.js',
+  'scripts/inlined-tslib.js',
   'scripts/static-app-modules.js',
   'scripts/tslib-helpers.js',
   'src/backend/tslib-stand-in.js',
