@@ -1,5 +1,6 @@
 import type { PGlite } from '@electric-sql/pglite';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+import { sharedWithPortClients } from './port-exchanges';
 
 // The functions' hosted side opens two connections; psql beside it takes one more.
 const MAX_CONNECTIONS = 8;
@@ -11,7 +12,12 @@ const MAX_CONNECTIONS = 8;
  * only and is off unless asked for. Returns the connection address.
  */
 export async function servePostgresWire(pg: PGlite, host: string, port: number): Promise<string> {
-  const server = new PGLiteSocketServer({ db: pg, host, port, maxConnections: MAX_CONNECTIONS });
+  const server = new PGLiteSocketServer({
+    db: sharedWithPortClients(pg),
+    host,
+    port,
+    maxConnections: MAX_CONNECTIONS,
+  });
   let listening = port;
   server.addEventListener('listening', (event) => {
     listening = (event as CustomEvent<{ port: number }>).detail.port;

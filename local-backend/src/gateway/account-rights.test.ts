@@ -170,10 +170,7 @@ beforeAll(async () => {
   const started = await startBackend({ extraArgs: ['--pg-port', String(pgPort)] });
   child = started.child;
   config = started.config;
-  // Named statements, unlike the hosted functions' unnamed ones: the port shares its session with
-  // the backend, whose own transactions (a checkpoint poll every few seconds) send simple queries,
-  // and a simple query ends the unnamed statement that postgres.js parses before it binds it.
-  sql = postgres(`postgresql://postgres@127.0.0.1:${pgPort}/postgres`, { max: 1, prepare: true });
+  sql = postgres(`postgresql://postgres@127.0.0.1:${pgPort}/postgres`, { max: 1, prepare: false });
   db = roleDatabase({
     transaction: <T>(fn: (tx: Transaction) => Promise<T>) =>
       sql.begin((tx) =>
