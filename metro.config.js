@@ -28,6 +28,7 @@ const { exp: appConfig } = getConfig(__dirname, {
 const transformParts = [
   'scripts/unused-auth-methods.js',
   'scripts/inlined-tslib.js',
+  'scripts/metro-bundling.js',
   'scripts/static-app-modules.js',
   'scripts/tslib-helpers.js',
   'src/backend/tslib-stand-in.js',

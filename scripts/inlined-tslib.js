@@ -3,6 +3,8 @@
 // import. In the bundles Metro builds, its two reads of that copy take the tslib package instead
 // (which the bundle has as src/backend/tslib-stand-in.js), and the copy, then unused, is left out.
 // A build whose supabase-js no longer has the copy in this form fails, so an upgrade is noticed.
+const buildsMetroBundle = require('./metro-bundling');
+
 const FILE = /[\\/]@supabase[\\/]supabase-js[\\/]dist[\\/]index\.cjs$/;
 const COPY = ['init_tslib_es6', 'tslib_es6_exports'];
 // Calls of the bundler's own module helpers, which only build objects and functions.
@@ -10,9 +12,7 @@ const PURE_CALLS = new Set(['__esmMin', '__exportAll']);
 
 module.exports = function inlinedTslib(api) {
   const { types: t } = api;
-  const bundling = api.caller(
-    (caller) => caller?.name === 'metro' && typeof caller.isDev === 'boolean',
-  );
+  const bundling = buildsMetroBundle(api);
   const isPure = (node) =>
     node == null ||
     t.isFunction(node) ||

@@ -3,15 +3,12 @@
 // does not have, or takes tslib in a way whose helpers cannot be told from the code, so that an
 // upgrade that needs another helper is noticed at build time instead of failing on a phone.
 const STAND_IN = require('../src/backend/tslib-stand-in');
+const buildsMetroBundle = require('./metro-bundling');
 
 const isTslib = (node) => node?.type === 'StringLiteral' && node.value === 'tslib';
 
 module.exports = function tslibHelpers(api) {
-  // Jest's Expo preset names itself Metro too, but only Metro's own requests say whether they
-  // build for development; the tests run the real tslib.
-  const bundling = api.caller(
-    (caller) => caller?.name === 'metro' && typeof caller.isDev === 'boolean',
-  );
+  const bundling = buildsMetroBundle(api);
   const refuse = (path, state, what) => {
     throw path.buildCodeFrameError(
       `scripts/tslib-helpers.js: ${state.filename} ${what}, which src/backend/tslib-stand-in.js does not have`,

@@ -6,6 +6,8 @@
 // so the client still constructs as before, but their bodies give way to a refusal: about 60 KB
 // less bytecode on phones. A name the client no longer has fails the build, so an upgrade that
 // renames one is noticed instead of quietly bringing the code back or refusing what is used.
+const buildsMetroBundle = require('./metro-bundling');
+
 const AUTH_CLASSES = [
   {
     file: /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](main|module)[\\/]GoTrueClient\.js$/,
@@ -69,11 +71,7 @@ const AUTH_CLASSES = [
 
 module.exports = function unusedAuthMethods(api) {
   const { types: t } = api;
-  // Jest's Expo preset names itself Metro too, but only Metro's own requests say whether they
-  // build for development.
-  const bundling = api.caller(
-    (caller) => caller?.name === 'metro' && typeof caller.isDev === 'boolean',
-  );
+  const bundling = buildsMetroBundle(api);
   const classOf = (state) =>
     bundling ? AUTH_CLASSES.find(({ file }) => file.test(state.filename ?? '')) : undefined;
   return {
